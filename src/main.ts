@@ -1,7 +1,25 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './shell/App.vue'
+import { createAppRouter } from './shell/router'
+import { applyLayoutMarker, markPlatform } from './shell/platformMarkers'
+import { isNativeApp, setupStatusBar } from './platform/native'
+import { onMobileWidthChange, onOrientationChange } from './platform/media'
 import './styles/theme.css'
 import './styles/base.css'
+import './styles/layout.css'
 
-createApp(App).use(createPinia()).mount('#app')
+const router = createAppRouter()
+const root = document.documentElement
+
+markPlatform(root)
+applyLayoutMarker(root)
+// Both listeners stay for the whole run: the layout follows the window and the device.
+onMobileWidthChange(() => applyLayoutMarker(root))
+onOrientationChange(() => applyLayoutMarker(root))
+
+if (isNativeApp()) {
+  void setupStatusBar().catch((error: unknown) => console.warn('[native] StatusBar init skipped', error))
+}
+
+createApp(App).use(createPinia()).use(router).mount('#app')
