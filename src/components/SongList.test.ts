@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import type { Song } from '@/service'
+import SongList from './SongList.vue'
+
+const player = reactive({
+  current: null as Song | null,
+  playing: false,
+  unavailable: new Set<string>(),
+  isUnavailable(song: Song) {
+    return player.unavailable.has(song.hash)
+  },
+  toggle: vi.fn(),
+  playSong: vi.fn(),
+})
+const mv = { open: vi.fn() }
+
+vi.mock('@/stores/player', () => ({ usePlayerStore: () => player }))
+vi.mock('@/stores/mv', () => ({ useMvStore: () => mv }))
+
+function song(hash: string, extra: Partial<Song> = {}): Song {
+  return { hash, songname: `歌${hash}`, author_name: `人${hash}`, album_id: 0, album_audio_id: 0, album_cover: '', ...extra }
+}
+
+beforeEach(() => {
+  player.current = null
+  player.playing = false
+  player.unavailable = new Set()
+  player.toggle = vi.fn()
+  player.playSong = vi.fn()
+  mv.open = vi.fn()
+})
+
+function rows(wrapper: ReturnType<typeof mount>) {
+  return wrapper.findAll('[role="button"].song-row')
+}
+
+describe('SongList', () => {
+  it.each([
+    [undefined, '这里还没有歌曲'],
+    ['歌单是空的', '歌单是空的'],
+  ])('shows only the empty panel for an empty list (emptyText %j)', (emptyText, shown) => {
+    const wrapper = mount(SongList, { props: { songs: [], emptyText } })
+    expect(wrapper.text()).toBe(shown)
+    expect(rows(wrapper)).toHaveLength(0)
+  })
+
+  it('shows each row with its label, position and duration, "--:--" when unknown', () => {
+    const songs = [song('a', { duration: 215 }), song('b'), song('c', { duration: 0 })]
+    const wrapper = mount(SongList, { props: { songs } })
+    const [first, second, third] = rows(wrapper)
+    expect(first.attributes('aria-label')).toBe('播放 歌a - 人a')
+    expect(first.find('.song-row-number').text()).toBe('1')
+    expect(first.find('.song-row-duration').text()).toBe('3:35')
+    expect(second.find('.song-row-duration').text()).toBe('--:--')
+    expect(third.find('.song-row-duration').text()).toBe('--:--')
+  })
+
+  describe('row activation', () => {
+    const songs = [song('a'), song('b'), song('a')]
+
+    it('plays another row with the whole list as shown', async () => {
+      const wrapper = mount(SongList, { props: { songs } })
+      await rows(wrapper)[1].trigger('click')
+      expect(player.playSong).toHaveBeenCalledTimes(1)
+      expect(player.playSong.mock.calls[0][0]).toBe(songs[1])
+      expect(player.playSong.mock.calls[0][1]).toBe(songs)
+      expect(player.toggle).not.toHaveBeenCalled()
+    })
+
+    it.each(['click', 'keydown.enter', 'keydown.space'] as const)('toggles the current song on %s', async (event) => {
+      player.current = songs[0]
+      player.playing = true
+      const wrapper = mount(SongList, { props: { songs } })
+      await rows(wrapper)[2].trigger(event)
+      expect(player.toggle).toHaveBeenCalledTimes(1)
+      expect(player.playSong).not.toHaveBeenCalled()
+    })
+
+    it('marks every row of the current song as current, and shows the indicator only while playing', async () => {
+      player.current = songs[0]
+      const wrapper = mount(SongList, { props: { songs } })
+      expect(rows(wrapper).map((row) => row.classes('current'))).toEqual([true, false, true])
+      expect(wrapper.find('.playing-bars').exists()).toBe(false)
+      player.playing = true
+      await wrapper.vm.$nextTick()
+      expect(wrapper.findAll('.playing-bars')).toHaveLength(2)
+    })
+  })
+
+  describe('buttons inside a row', () => {
+    const current = song('m', { mvhash: 'MV1' })
+
+    function mountCurrentRow() {
+      player.current = current
+      player.playing = true
+      return mount(SongList, { props: { songs: [current], showAdd: true, showDelete: true } })
+    }
+
+    it.each([
+      ['播放 歌m 的 MV', () => expect(mv.open).toHaveBeenCalledWith(current)],
+      ['把 歌m 添加到歌单', (w: ReturnType<typeof mount>) => expect(w.emitted('add-song')).toEqual([[current]])],
+      ['从歌单删除 歌m', (w: ReturnType<typeof mount>) => expect(w.emitted('delete-song')).toEqual([[current]])],
+    ])('"%s" acts for itself and never reaches the row', async (label, check) => {
+      const wrapper = mountCurrentRow()
+      const button = wrapper.find(`button[aria-label="${label}"]`)
+      await button.trigger('click')
+      await button.trigger('keydown', { key: 'Enter' })
+      await button.trigger('keydown', { key: ' ' })
+      check(wrapper)
+      expect(player.toggle).not.toHaveBeenCalled()
+      expect(player.playSong).not.toHaveBeenCalled()
+    })
+
+    it('offers the MV button only for a song with an MV, and actions only when asked', () => {
+      const wrapper = mount(SongList, { props: { songs: [song('plain')] } })
+      expect(wrapper.find('.song-row-mv').exists()).toBe(false)
+      expect(wrapper.find('.song-row-actions').exists()).toBe(false)
+    })
+  })
+
+  it('badges and dims an unavailable song, which can still be clicked', async () => {
+    player.unavailable = new Set(['x'])
+    const songs = [song('x'), song('y')]
+    const wrapper = mount(SongList, { props: { songs } })
+    const [gone, fine] = rows(wrapper)
+    expect(gone.classes()).toContain('unavailable')
+    expect(gone.find('.song-row-badge').text()).toBe('已下架')
+    expect(fine.find('.song-row-badge').exists()).toBe(false)
+    await gone.trigger('click')
+    expect(player.playSong).toHaveBeenCalledWith(songs[0], songs)
+  })
+})
