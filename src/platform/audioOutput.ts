@@ -1,0 +1,94 @@
+// The one in-page audio output. Kept in the document so that it lives as long as the program.
+
+export type OutputEvent = 'timeupdate' | 'durationchange' | 'ended' | 'play' | 'playing' | 'pause' | 'error'
+
+export interface AudioOutput {
+  readonly paused: boolean
+  /** True while the output holds an address to play. */
+  readonly hasSource: boolean
+  /** Position in seconds; 0 when there is none. */
+  position: number
+  /** Length in seconds; NaN or Infinity until known. */
+  readonly length: number
+  setLevel(volume: number, muted: boolean): void
+  /** Points the output at an address and asks it to fetch the whole resource. */
+  setSource(address: string): void
+  /** Empties the output so that it holds and fetches nothing. */
+  clearSource(): void
+  load(): void
+  play(): Promise<void>
+  pause(): void
+  /** Registers a handler; gives its removal. */
+  on(event: OutputEvent, handler: () => void): () => void
+}
+
+class ElementOutput implements AudioOutput {
+  constructor(private readonly element: HTMLAudioElement) {}
+
+  get paused(): boolean {
+    return this.element.paused
+  }
+
+  get hasSource(): boolean {
+    return Boolean(this.element.getAttribute('src'))
+  }
+
+  get position(): number {
+    return Number.isFinite(this.element.currentTime) ? this.element.currentTime : 0
+  }
+
+  set position(seconds: number) {
+    this.element.currentTime = seconds
+  }
+
+  get length(): number {
+    return this.element.duration
+  }
+
+  setLevel(volume: number, muted: boolean): void {
+    this.element.volume = Math.min(1, Math.max(0, volume))
+    this.element.muted = muted
+  }
+
+  setSource(address: string): void {
+    this.element.preload = 'auto'
+    this.element.src = address
+  }
+
+  clearSource(): void {
+    // An empty `src` would resolve to the page itself and report an error; removing it does not.
+    this.element.removeAttribute('src')
+    this.element.load()
+  }
+
+  load(): void {
+    this.element.load()
+  }
+
+  play(): Promise<void> {
+    try {
+      return Promise.resolve(this.element.play())
+    } catch (failure) {
+      return Promise.reject(failure)
+    }
+  }
+
+  pause(): void {
+    this.element.pause()
+  }
+
+  on(event: OutputEvent, handler: () => void): () => void {
+    this.element.addEventListener(event, handler)
+    return () => this.element.removeEventListener(event, handler)
+  }
+}
+
+/** Creates the in-page output, or null where there is no document to hold one. */
+export function createAudioOutput(): AudioOutput | null {
+  if (typeof document === 'undefined' || typeof document.createElement !== 'function') return null
+  const element = document.createElement('audio')
+  element.setAttribute('data-quavera-output', '')
+  element.preload = 'auto'
+  document.body?.appendChild(element)
+  return new ElementOutput(element)
+}

@@ -1,0 +1,185 @@
+// Turning the current entry into sound: the address, then each platform's chain of routes.
+import { SongUnavailableError, isProxiedAddress, songDurationSeconds, type Song } from '@/service'
+import { LoadCancelled, currentEntry, ignoreFailure, isStale, type PlayerContext } from './context'
+import type { OutputControl } from './outputControl'
+import type { NativeRoute } from './nativeRoute'
+import type { StreamRoute } from './streamRoute'
+import { playErrorText } from './playErrorText'
+
+const NO_SOURCE_TEXT = '这首歌暂时没有可用音源，请稍后重试或换一首'
+const OUTPUT_LIMIT_MS = 8000
+const NATIVE_LIMIT_MS = { direct: 10000, proxy: 15000 }
+const PHONE_OUTPUT_LIMIT_MS = { direct: 7000, proxy: 12000 }
+const DOWNLOAD_START_LIMIT_MS = 20000
+
+export interface Loader {
+  loadAndPlay(): Promise<void>
+}
+
+export interface LoaderParts {
+  output: OutputControl
+  native: NativeRoute
+  stream: StreamRoute
+  recordRecent(song: Song): void
+  markUnavailable(song: Song, unavailable: boolean): void
+}
+
+function via(address: string): 'proxy' | 'direct' {
+  return isProxiedAddress(address) ? 'proxy' : 'direct'
+}
+
+export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
+  const { state, inner, platform } = ctx
+  const { output, native, stream } = parts
+
+  function started(): void {
+    state.playing = true
+    state.loading = false
+  }
+
+  function pauseOutput(): void {
+    const audio = inner.output
+    if (audio) ignoreFailure(() => audio.pause())
+  }
+
+  /** Runs the phone's routes in turn; resolves once one plays, fails with the last failure. */
+  async function playOnPhone(address: string, entry: Song, epoch: number): Promise<void> {
+    const gone = () => isStale(ctx, epoch)
+    await output.unlockAudio()
+    if (gone()) throw new LoadCancelled()
+    output.applyVolume()
+    await native.stopNative(false)
+    if (gone()) throw new LoadCancelled()
+    const candidates = platform.candidates(address)
+    const failures: unknown[] = []
+
+    for (const candidate of candidates) {
+      state.error = ''
+      try {
+        await native.playNative(candidate, epoch, NATIVE_LIMIT_MS[via(candidate)])
+        if (gone()) throw new LoadCancelled()
+        return started()
+      } catch (failure) {
+        if (gone()) throw failure
+        failures.push(failure)
+        console.warn(`[player] native route failed (${via(candidate)})`, String((failure as Error)?.message ?? failure))
+      }
+    }
+    inner.nativeActive = false
+
+    const audio = output.ensureOutput()
+    if (audio) {
+      for (const candidate of candidates) {
+        stream.stopStreaming()
+        stream.releaseDownload()
+        state.error = ''
+        try {
+          await output.playOnOutput(audio, candidate, PHONE_OUTPUT_LIMIT_MS[via(candidate)], epoch)
+          if (gone()) throw new LoadCancelled()
+          return started()
+        } catch (failure) {
+          if (gone()) throw failure
+          failures.push(failure)
+          pauseOutput()
+          console.warn(`[player] output route failed (${via(candidate)})`, String((failure as Error)?.message ?? failure))
+        }
+      }
+    }
+
+    state.error = ''
+    stream.stopStreaming()
+    try {
+      await stream.streamAudio(address, entry, epoch)
+      if (gone()) throw new LoadCancelled()
+      output.applyVolume()
+      return started()
+    } catch (failure) {
+      if (gone()) throw failure
+      failures.push(failure)
+      pauseOutput()
+    }
+
+    state.error = ''
+    try {
+      const local = await stream.downloadAudio(address, epoch)
+      if (gone()) throw new LoadCancelled()
+      if (!audio) throw new Error('音频源不可用')
+      await output.playOnOutput(audio, local, DOWNLOAD_START_LIMIT_MS, epoch)
+      if (gone()) throw new LoadCancelled()
+      return started()
+    } catch (failure) {
+      if (gone()) throw failure
+      failures.push(failure)
+      pauseOutput()
+    }
+    throw failures.length > 0 ? failures[failures.length - 1] : new Error(NO_SOURCE_TEXT)
+  }
+
+  async function loadAndPlay(): Promise<void> {
+    const entry = currentEntry(ctx)
+    if (!entry || !entry.hash) return
+    parts.recordRecent(entry)
+    const direction = state.lastStep
+    state.lastStep = 0
+    inner.loadEpoch += 1
+    const epoch = inner.loadEpoch
+    const gone = () => isStale(ctx, epoch)
+
+    pauseOutput()
+    if (platform.native) {
+      stream.stopStreaming()
+      // Stopped here rather than only before the native route, so that a load failing early
+      // never leaves the previous song sounding while nothing shows as playing.
+      void native.stopNative(false)
+    }
+    state.currentTime = 0
+    state.duration = songDurationSeconds(entry)
+    state.loading = true
+    state.error = ''
+    inner.loadInProgress = true
+
+    try {
+      let address = await platform.fetchSongUrl(entry, true, state.quality)
+      if (gone()) return
+      if (!address) {
+        address = await platform.fetchSongUrl(entry, false, state.quality)
+        if (gone()) return
+      }
+      if (!address) throw new Error(NO_SOURCE_TEXT)
+      parts.markUnavailable(entry, false)
+      state.autoSkipCount = 0
+      state.audioUrl = address
+      const audio = output.ensureOutput()
+
+      if (platform.native) {
+        await playOnPhone(address, entry, epoch)
+      } else {
+        if (!audio) throw new Error('音频源不可用')
+        await output.playOnOutput(audio, address, OUTPUT_LIMIT_MS, epoch)
+        if (gone()) return
+        started()
+      }
+    } catch (failure) {
+      if (gone()) return
+      state.playing = false
+      state.currentTime = 0
+      if (failure instanceof SongUnavailableError) {
+        parts.markUnavailable(entry, true)
+        state.error = failure.message
+        if (direction !== 0 && state.autoSkipCount < state.queue.length - 1) {
+          state.autoSkipCount += 1
+          void (direction === 1 ? ctx.hooks.next() : ctx.hooks.prev())
+        }
+      } else {
+        state.error = playErrorText(failure)
+      }
+    } finally {
+      if (!gone()) {
+        state.loading = false
+        inner.loadInProgress = false
+      }
+    }
+  }
+
+  return { loadAndPlay }
+}

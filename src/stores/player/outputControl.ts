@@ -1,0 +1,145 @@
+// The in-page audio output: creation with its lasting event handlers, volume, the unlock after a
+// user gesture, and one start attempt with its time limit.
+import type { AudioOutput } from '@/platform/audioOutput'
+import { LoadCancelled, ignoreFailure, isStale, type PlayerContext } from './context'
+
+const ENGINE_RESUME_LIMIT_MS = 300
+const OUTPUT_ERROR_TEXT = '音频加载失败，可能需要登录或该歌曲仅支持试听'
+
+export interface OutputControl {
+  ensureOutput(): AudioOutput | null
+  applyVolume(): void
+  unlockAudio(): Promise<void>
+  playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void>
+  /** Empties the output so it holds nothing (failures ignored). */
+  emptyOutput(): void
+}
+
+export function createOutputControl(ctx: PlayerContext): OutputControl {
+  const { state, inner, platform } = ctx
+
+  function wire(output: AudioOutput): void {
+    output.on('timeupdate', () => {
+      state.currentTime = output.position
+    })
+    output.on('durationchange', () => {
+      const length = output.length
+      if (Number.isFinite(length) && length > 0) state.duration = length
+    })
+    output.on('ended', () => ctx.hooks.onTrackEnded())
+    output.on('play', () => {
+      state.playing = true
+    })
+    output.on('playing', () => {
+      state.playing = true
+      state.loading = false
+    })
+    output.on('pause', () => {
+      state.playing = false
+    })
+    output.on('error', () => {
+      // A failure during a load belongs to that load, which reports it in its own words.
+      if (inner.loadInProgress || !state.audioUrl) return
+      state.error = OUTPUT_ERROR_TEXT
+      state.playing = false
+      state.loading = false
+    })
+  }
+
+  function applyVolume(): void {
+    const volume = platform.native ? 1 : state.volume
+    const muted = platform.native ? false : state.muted
+    if (inner.nativeActive) {
+      ignoreFailure(() => platform.nativeAudio().setVolume({ volume, muted }))
+    }
+    inner.output?.setLevel(volume, muted)
+  }
+
+  function ensureOutput(): AudioOutput | null {
+    if (!inner.output) {
+      inner.output = platform.createOutput()
+      if (inner.output) wire(inner.output)
+    }
+    applyVolume()
+    return inner.output
+  }
+
+  async function unlockAudio(): Promise<void> {
+    applyVolume()
+    if (!platform.hasEngine()) {
+      inner.unlocked = true
+      return
+    }
+    if (platform.pageHidden()) return
+    try {
+      inner.engine ??= platform.createEngine()
+      const engine = inner.engine
+      if (!engine) {
+        inner.unlocked = true
+        return
+      }
+      if (engine.state === 'suspended') {
+        let timer: ReturnType<typeof setTimeout> | undefined
+        await Promise.race([
+          engine.resume().catch(() => undefined),
+          new Promise<void>((resolve) => {
+            timer = setTimeout(resolve, ENGINE_RESUME_LIMIT_MS)
+          }),
+        ])
+        clearTimeout(timer)
+      }
+      if (!inner.unlocked) {
+        engine.playSilence()
+        inner.unlocked = true
+      }
+    } catch {
+      inner.unlocked = true
+    }
+  }
+
+  function playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void> {
+    inner.cancelOutputAttempt?.()
+    return new Promise<void>((resolve, reject) => {
+      let settled = false
+      const timer = setTimeout(() => settle(new Error('音频加载超时')), limitMs)
+      const removals: Array<() => void> = []
+      const settle = (failure?: unknown) => {
+        if (settled) return
+        settled = true
+        clearTimeout(timer)
+        removals.forEach((remove) => remove())
+        if (inner.cancelOutputAttempt === cancel) inner.cancelOutputAttempt = null
+        if (failure === undefined) resolve()
+        else reject(failure)
+      }
+      const cancel = () => settle(new LoadCancelled())
+      inner.cancelOutputAttempt = cancel
+      removals.push(output.on('playing', () => settle()))
+      removals.push(output.on('error', () => settle(new Error('音频源不可用'))))
+      output.setLevel(platform.native ? 1 : state.volume, platform.native ? false : state.muted)
+      output.setSource(address)
+      output.load()
+      void unlockAudio().finally(() => {
+        if (settled) return
+        if (isStale(ctx, epoch)) {
+          cancel()
+          return
+        }
+        applyVolume()
+        output.play().then(
+          () => settle(),
+          (failure: unknown) => settle(failure ?? new Error('play() failed')),
+        )
+      })
+    })
+  }
+
+  function emptyOutput(): void {
+    const output = inner.output
+    if (!output) return
+    ignoreFailure(() => output.pause())
+    ignoreFailure(() => output.clearSource())
+  }
+
+  return { ensureOutput, applyVolume, unlockAudio, playOnOutput, emptyOutput }
+}
