@@ -29,7 +29,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/vip', name: 'vip', component: Vip, meta: { keepAlive: true } },
   { path: '/now-playing', name: 'now-playing', component: NowPlaying, meta: { keepAlive: false } },
   { path: '/playlist/:id', name: 'playlist', component: Playlist, meta: { keepAlive: true } },
-  { path: '/:unknown(.*)*', redirect: { name: 'home' } },
+  { path: '/:unknown(.*)*', redirect: () => ({ path: '/', query: {}, hash: '' }) },
 ]
 
 /** Web history; a build opened from file: has no server to answer deep links, so it uses the hash. */

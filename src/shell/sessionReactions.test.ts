@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { useAppStore } from '@/stores/app'
+import { useSessionReactions } from './sessionReactions'
+
+const calls: string[] = []
+const player = { stop: vi.fn(() => void calls.push('stop')) }
+const vip = {
+  refreshVip: vi.fn(async () => void calls.push('refreshVip')),
+  scheduleAutoClaim: vi.fn(() => void calls.push('scheduleAutoClaim')),
+  resetOnLogout: vi.fn(() => void calls.push('resetOnLogout')),
+}
+
+vi.mock('@/stores/player', () => ({ usePlayerStore: () => player }))
+vi.mock('@/stores/vip', () => ({ useVipStore: () => vip }))
+
+function mountReactions() {
+  const Host = defineComponent({
+    setup() {
+      useSessionReactions()
+      return () => h('div')
+    },
+  })
+  return mount(Host)
+}
+
+beforeEach(() => {
+  calls.length = 0
+  setActivePinia(createPinia())
+})
+
+describe('session reactions', () => {
+  it('do nothing at creation, even with a session already there', async () => {
+    useAppStore().loggedIn = true
+    mountReactions()
+    await nextTick()
+    expect(calls).toEqual([])
+  })
+
+  it('a sign-in refreshes the membership state and then arms the automatic claim; a sign-out stops both', async () => {
+    const app = useAppStore()
+    mountReactions()
+    app.loggedIn = true
+    await nextTick()
+    expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
+    app.loggedIn = false
+    await nextTick()
+    expect(calls.slice(2)).toEqual(['stop', 'resetOnLogout'])
+    app.loggedIn = true
+    await nextTick()
+    expect(calls.slice(4)).toEqual(['refreshVip', 'scheduleAutoClaim'])
+  })
+})
