@@ -1,10 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { clearMemoryStore } from '@/platform/storage'
-import { discoverApiBase } from './client'
 import { writeCookieString } from './cookieJar'
 import { ServiceError } from './errors'
+import { startTestServer, useApiBase, type CannedReply, type TestServer } from './testServer'
 import { claimAdVip, claimDayVip, fetchVipDetail, membershipRequest, normalizeReply, replyFromFailure } from './membership'
 
 describe('normalizeReply', () => {
@@ -36,50 +34,27 @@ describe('replyFromFailure', () => {
     })
 })
 
-interface Seen { method: string; path: string; query: URLSearchParams; body: string }
-type Answer = { status: number; body?: string }
-
 describe('membership requests over HTTP', () => {
-  let server: Server
-  let seen: Seen[] = []
-  let answer: Answer = { status: 200, body: '{}' }
-
-  function readBody(request: IncomingMessage): Promise<string> {
-    return new Promise((resolve) => {
-      let text = ''
-      request.on('data', (chunk: Buffer) => { text += chunk.toString() })
-      request.on('end', () => resolve(text))
-    })
-  }
+  let server: TestServer
 
   beforeAll(async () => {
-    server = createServer(async (request, response) => {
-      const url = new URL(request.url ?? '/', 'http://127.0.0.1')
-      seen.push({ method: request.method ?? '', path: url.pathname, query: url.searchParams, body: await readBody(request) })
-      response.writeHead(answer.status, { 'content-type': 'application/json' })
-      response.end(answer.body ?? '')
-    })
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-    vi.stubEnv('VITE_API_BASE', `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-    await discoverApiBase()
+    server = await startTestServer()
+    await useApiBase(server.base)
   })
 
-  afterAll(async () => {
-    vi.unstubAllEnvs()
-    await new Promise((resolve) => server.close(resolve))
-  })
+  afterAll(() => server.close())
 
   beforeEach(() => {
-    seen = []
+    server.requests.length = 0
     clearMemoryStore()
     writeCookieString('token=t;userid=7')
   })
 
   it('sends the day with a timestamp and the cookie string', async () => {
-    answer = { status: 200, body: JSON.stringify({ status: 1, error_code: 0, data: { day: '2026-10-20' } }) }
+    server.route('/youth/day/vip', { body: { status: 1, error_code: 0, data: { day: '2026-10-20' } } })
     const before = Date.now()
     await expect(claimDayVip('2026-10-20')).resolves.toMatchObject({ ok: true, msg: '成功' })
-    const [request] = seen
+    const [request] = server.requests
     expect(request).toMatchObject({ method: 'GET', path: '/youth/day/vip' })
     expect(request.query.get('receive_day')).toBe('2026-10-20')
     expect(request.query.get('cookie')).toBe('token=t;userid=7')
@@ -87,27 +62,27 @@ describe('membership requests over HTTP', () => {
   })
 
   it('posts the ad claim without a body, its parameters in the query', async () => {
-    answer = { status: 200, body: JSON.stringify({ status: 1, data: { done: 1, total: 8, remain: 7 } }) }
+    server.route('/youth/vip', { body: { status: 1, data: { done: 1, total: 8, remain: 7 } } })
     await expect(claimAdVip()).resolves.toMatchObject({ ok: true, data: { done: 1, total: 8, remain: 7 } })
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/youth/vip', body: '' })
-    expect(seen[0].query.has('timestamp')).toBe(true)
+    expect(server.requests[0]).toMatchObject({ method: 'POST', path: '/youth/vip', body: '' })
+    expect(server.requests[0].query.has('timestamp')).toBe(true)
   })
 
   it('hands an HTTP error with a record body back as a reply, so service codes reach the claimer', async () => {
-    answer = { status: 401, body: JSON.stringify({ status: 0, error_code: 20018, error_msg: '' }) }
+    server.route('/youth/day/vip', { status: 401, body: { status: 0, error_code: 20018, error_msg: '' } })
     await expect(claimDayVip('2026-10-20')).resolves.toMatchObject({ ok: false, code: 20018 })
   })
 
-  it.each<[string, Answer, unknown]>([
-    ['an empty body as an empty record', { status: 200, body: '' }, {}],
-    ['a text body unchanged', { status: 200, body: '"busy"' }, 'busy'],
-  ])('answers %s', async (_name, given, expected) => {
-    answer = given
+  it.each<[string, CannedReply, unknown]>([
+    ['an empty body as an empty record', { body: '' }, {}],
+    ['a text body unchanged', { body: '"busy"' }, 'busy'],
+  ])('answers %s', async (_name, reply, expected) => {
+    server.route('/user/vip/detail', reply)
     await expect(membershipRequest('get', '/user/vip/detail')).resolves.toEqual(expected)
   })
 
   it('passes on a failure without a record body with the client’s message', async () => {
-    answer = { status: 502, body: '' }
+    server.route('/user/vip/detail', { status: 502, body: '' })
     await expect(fetchVipDetail()).rejects.toThrow('音乐服务暂时不可用，请稍后重试')
   })
 })
