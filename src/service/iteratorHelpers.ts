@@ -12,9 +12,10 @@ const scope = globalThis as { Iterator?: unknown }
 if (typeof scope.Iterator !== 'function') {
   const iteratorPrototype = Object.getPrototypeOf(Object.getPrototypeOf([][Symbol.iterator]())) as Record<string, unknown>
 
-  const IteratorShim = function (this: unknown) {
-    if (new.target === undefined || new.target === IteratorShim) throw new TypeError('Iterator is abstract')
-  } as unknown as { prototype: unknown; from(source: unknown): unknown }
+  function AbstractIterator(this: unknown): void {
+    if (new.target === undefined || new.target === AbstractIterator) throw new TypeError('Iterator is abstract')
+  }
+  const IteratorShim = AbstractIterator as unknown as { prototype: unknown; from(source: unknown): unknown }
   IteratorShim.prototype = iteratorPrototype
   Object.defineProperty(iteratorPrototype, 'constructor', { value: IteratorShim, configurable: true, writable: true })
 
