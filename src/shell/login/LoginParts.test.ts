@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive, type Component, type VNode } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { LoginAnswer } from '@/service'
 import { createLoginController, type LoginController } from './LoginController'
@@ -32,11 +32,11 @@ function controller(overrides: Record<string, unknown> = {}): LoginController {
   })
 }
 
-function mountWith(login: LoginController, child: typeof LoginPanel | typeof ProfileDialog, extra?: () => unknown) {
+function mountWith(login: LoginController, child: Component, extra?: () => VNode) {
   const Host = defineComponent({
     setup() {
       provideLoginController(login)
-      return () => h('div', [extra?.(), login.profileRequired || child === LoginPanel ? h(child) : null])
+      return () => h('div', [extra?.() ?? null, login.profileRequired || child === LoginPanel ? h(child) : null])
     },
   })
   mounted = mount(Host, { attachTo: document.body })
