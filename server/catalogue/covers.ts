@@ -1,0 +1,34 @@
+// Generated cover and avatar pictures. Every text put into the SVG is escaped: album titles
+// come from the catalogue, but avatars carry user nicknames.
+
+export function clampSize(value: unknown): number {
+  const size = Number(value)
+  if (!Number.isFinite(size)) return 240
+  return Math.min(1024, Math.max(16, Math.round(size)))
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+}
+
+export function albumCoverSvg(album: { id: number; title: string; hue: number }, size: number): string {
+  const hue = album.hue
+  const second = (hue + 40) % 360
+  const rings = [0.42, 0.3, 0.18]
+    .map((radius, index) => `<circle cx="${size * 0.68}" cy="${size * 0.34}" r="${size * radius}" fill="none" stroke="hsla(${(hue + index * 25) % 360},80%,75%,0.35)" stroke-width="${Math.max(1, size / 60)}"/>`)
+    .join('')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`
+    + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,45%)"/><stop offset="1" stop-color="hsl(${second},70%,18%)"/></linearGradient></defs>`
+    + `<rect width="${size}" height="${size}" fill="url(#g)"/>${rings}`
+    + `<text x="${size * 0.08}" y="${size * 0.9}" font-family="sans-serif" font-size="${size * 0.11}" fill="rgba(255,255,255,0.9)">${escapeXml(album.title)}</text>`
+    + '</svg>'
+}
+
+export function avatarSvg(seed: number, name: string, size: number): string {
+  const hue = (seed * 47) % 360
+  const letter = escapeXml(Array.from(name.trim())[0] ?? '♪')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`
+    + `<rect width="${size}" height="${size}" fill="hsl(${hue},55%,42%)"/>`
+    + `<text x="50%" y="50%" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="${size * 0.45}" fill="#fff">${letter}</text>`
+    + '</svg>'
+}

@@ -1,0 +1,120 @@
+// Search, the new-song chart, lyrics and cover pictures.
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { originFor, type Context } from '../context'
+import { findSong, searchCatalogue, songArtistText, type CatalogueSong } from '../catalogue/generate'
+import { newSongShape, searchShape } from '../catalogue/shapes'
+import { lyricsFor } from '../catalogue/lyrics'
+import { albumCoverSvg, clampSize } from '../catalogue/covers'
+import { bagOf, integer, pageParams, text } from '../params'
+import { BadParameter, CODE, failBody, okBody } from '../reply'
+
+function lyricCandidate(song: CatalogueSong): Record<string, unknown> {
+  return {
+    id: String(song.lyricId),
+    accesskey: song.lyricAccessKey,
+    song: song.title,
+    singer: songArtistText(song),
+    duration: Math.round(song.durationSeconds * 1000),
+    score: 60,
+    krctype: 1,
+  }
+}
+
+/** Keyword lyric search: the song's title must appear in the keyword; artist and length rank the matches. */
+function lyricMatches(songs: CatalogueSong[], keyword: string, duration: number): CatalogueSong[] {
+  const words = keyword.toLowerCase()
+  return songs
+    .filter((song) => song.lyrics !== 'none' && words.includes(song.title.toLowerCase()))
+    .map((song) => ({
+      song,
+      rank: (words.includes(songArtistText(song).toLowerCase()) ? 0 : 1000) + (duration > 0 ? Math.abs(song.durationSeconds - duration) : 0),
+    }))
+    .sort((a, b) => a.rank - b.rank)
+    .slice(0, 3)
+    .map((entry) => entry.song)
+}
+
+function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+  return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg)
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, context: Context): void {
+  const { catalogue } = context
+
+  app.get('/search', async (request) => {
+    const bag = bagOf(request.query)
+    const keywords = text(bag, 'keywords', { required: true, max: 100 })
+    const type = text(bag, 'type', { max: 20 }) || 'song'
+    if (type !== 'song') throw new BadParameter('只支持搜索歌曲')
+    const { page, pagesize } = pageParams(bag, 30, 100)
+    const matches = searchCatalogue(catalogue, keywords)
+    const origin = originFor(context, request)
+    const lists = matches.slice((page - 1) * pagesize, page * pagesize).map((song) => searchShape(song, origin))
+    return okBody({ page, pagesize, total: matches.length, correctiontype: 0, lists })
+  })
+
+  app.get('/top/song', async (request) => {
+    const { page, pagesize } = pageParams(bagOf(request.query), 20, 100)
+    const origin = originFor(context, request)
+    const songs = catalogue.newSongs.slice((page - 1) * pagesize, page * pagesize).map((song) => newSongShape(song, origin))
+    return okBody(songs, { total: catalogue.newSongs.length })
+  })
+
+  app.get('/search/lyric', async (request) => {
+    const bag = bagOf(request.query)
+    const hash = text(bag, 'hash', { max: 64 })
+    const keyword = text(bag, 'keyword', { max: 200 })
+    const duration = integer(bag, 'duration', 0, 0, 24 * 3600 * 1000)
+    // Durations may come in seconds or milliseconds.
+    const seconds = duration > 10000 ? Math.round(duration / 1000) : duration
+    if (hash) {
+      const found = findSong(catalogue, hash)
+      const candidates = found && found.song.lyrics === 'hash' ? [lyricCandidate(found.song)] : []
+      return { status: 1, error_code: 0, errcode: 0, errmsg: 'OK', keyword: '', candidates }
+    }
+    if (!keyword) throw new BadParameter('缺少参数 hash 或 keyword')
+    const candidates = lyricMatches(catalogue.songs, keyword, seconds).map(lyricCandidate)
+    return okBody({ keyword, candidates })
+  })
+
+  app.get('/lyric', async (request, reply) => {
+    const bag = bagOf(request.query)
+    const id = integer(bag, 'id', 0, 1, Number.MAX_SAFE_INTEGER)
+    const accesskey = text(bag, 'accesskey', { required: true, max: 64 })
+    const fmt = text(bag, 'fmt', { max: 10 }) || 'lrc'
+    if (fmt !== 'lrc') throw new BadParameter('只提供 lrc 格式的歌词')
+    const decode = text(bag, 'decode', { max: 5 }) === '1'
+    const song = catalogue.byLyricId.get(id)
+    const keyOk = song !== undefined && accesskey.length === song.lyricAccessKey.length
+      && crypto.timingSafeEqual(Buffer.from(accesskey.toUpperCase()), Buffer.from(song.lyricAccessKey))
+    if (!song || !keyOk || song.lyrics === 'none') return reply.code(404).send(failBody(CODE.notFound, '歌词不存在'))
+    const lrc = lyricsFor(song)
+    return okBody(null, {
+      fmt: 'lrc',
+      charset: 'utf8',
+      contenttype: 0,
+      content: Buffer.from(lrc, 'utf8').toString('base64'),
+      // Some answers leave the decoding to the client.
+      decodeContent: decode && song.lyricDecoded ? lrc : '',
+    })
+  })
+
+  const album = (id: string) => catalogue.albumsById.get(Number(id))
+  const notFound = (reply: FastifyReply) => reply.code(404).send(failBody(CODE.notFound, '图片不存在'))
+
+  app.get<{ Params: { id: string; size: string } }>('/img/album/:id/:size', async (request, reply) => {
+    const found = album(request.params.id)
+    return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size.replace(/\.svg$/, '')))) : notFound(reply)
+  })
+
+  app.get<{ Params: { id: string; size: string } }>('/img/cover/:size/:id', async (request, reply) => {
+    const found = album(request.params.id.replace(/\.svg$/, ''))
+    return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size))) : notFound(reply)
+  })
+
+  app.get<{ Params: { id: string; size: string } }>('/img/plain/:id/:size', async (request, reply) => {
+    const found = album(request.params.id)
+    return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size.replace(/\.svg$/, '')))) : notFound(reply)
+  })
+}
