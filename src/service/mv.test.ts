@@ -11,7 +11,9 @@ const { fetchMvUrl, songMvHash } = await import('./mv')
 
 const song = (extra: Record<string, unknown>): Song => ({ hash: 'S', album_id: 0, album_audio_id: 0, album_cover: '', ...extra })
 
-beforeEach(() => client.getJson.mockReset())
+beforeEach(() => {
+  client.getJson.mockReset()
+})
 
 describe('songMvHash', () => {
   it.each([
