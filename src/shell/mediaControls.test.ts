@@ -20,13 +20,14 @@ function fakeSession() {
 }
 
 function player(overrides: Partial<MediaControlTarget> = {}) {
+  const seek = vi.fn()
   return reactive({
     current: { hash: 'H1', album_name: '夜航', album_id: 0, album_audio_id: 0, album_cover: '' } as Song,
     title: '晚风', artist: '林雨', cover: 'https://img.example/cover/240/a.jpg',
     playing: false, currentTime: 30, duration: 200,
-    toggle: vi.fn(), prev: vi.fn(), next: vi.fn(), seek: vi.fn(),
+    toggle: vi.fn(), prev: vi.fn(), next: vi.fn(), seek,
     ...overrides,
-  })
+  }) as MediaControlTarget & { seek: typeof seek; toggle: ReturnType<typeof vi.fn>; next: ReturnType<typeof vi.fn>; prev: ReturnType<typeof vi.fn> }
 }
 
 afterEach(() => vi.unstubAllGlobals())
