@@ -19,6 +19,10 @@ function fakeSession() {
   return { session, handlers }
 }
 
+type Writable<T> = { -readonly [K in keyof T]: T[K] }
+type Spy = ReturnType<typeof vi.fn>
+type FakePlayer = Writable<MediaControlTarget> & { toggle: Spy; prev: Spy; next: Spy; seek: Spy }
+
 function player(overrides: Partial<MediaControlTarget> = {}) {
   const seek = vi.fn()
   return reactive({
@@ -27,7 +31,7 @@ function player(overrides: Partial<MediaControlTarget> = {}) {
     playing: false, currentTime: 30, duration: 200,
     toggle: vi.fn(), prev: vi.fn(), next: vi.fn(), seek,
     ...overrides,
-  }) as MediaControlTarget & { seek: typeof seek; toggle: ReturnType<typeof vi.fn>; next: ReturnType<typeof vi.fn>; prev: ReturnType<typeof vi.fn> }
+  }) as FakePlayer
 }
 
 afterEach(() => vi.unstubAllGlobals())
