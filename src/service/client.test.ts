@@ -126,7 +126,32 @@ describe('the failure hook', () => {
     expect(failure.message).toBe('canceled')
     expect(failure.kind).toBe('other')
   })
+  it('carries nothing that holds the cookie string, so logging a failure cannot leak it', async () => {
+    writeCookieString('token=SECRET-TOKEN;userid=1')
+    server.route('/fail', { status: 500, body: { msg: '' } })
+    server.route('/hang', { hang: true })
+    const failures = [
+      await failureOf(getClient().get('/fail')),
+      await failureOf(getClient().get('/hang', { timeout: 50 })),
+      await failureOf(getJson('/fail')),
+    ]
+    for (const failure of failures) expect(reachableTexts(failure).some((text) => text.includes('SECRET-TOKEN'))).toBe(false)
+  })
 })
+
+/** Every text reachable from a value through its own members, as a logger would print them. */
+function reachableTexts(root: unknown): string[] {
+  const seen = new Set<unknown>()
+  const texts: string[] = []
+  const visit = (value: unknown, depth: number): void => {
+    if (typeof value === 'string') texts.push(value)
+    if (typeof value !== 'object' || value === null || seen.has(value) || depth > 6) return
+    seen.add(value)
+    for (const key of Reflect.ownKeys(value)) visit((value as Record<PropertyKey, unknown>)[key], depth + 1)
+  }
+  visit(root, 0)
+  return texts
+}
 
 describe('the client and its address', () => {
   it('uses a 60-second time-out and credentials', () => {

@@ -126,7 +126,11 @@ function transportFailure(failure: unknown): { message: string; kind: TransportK
   return null
 }
 
-/** The failure hook: one user-facing message per failure, with the reply's status and body kept. */
+/**
+ * The failure hook: one user-facing message per failure, with the reply's status and body kept.
+ * The transport's own error is not attached: it holds the request's parameters, the cookie string
+ * among them, and would print them wherever a caller logs the failure.
+ */
 export function describeFailure(failure: unknown): ServiceError | Error {
   const response = failure instanceof AxiosError ? failure.response : undefined
   if (response) {
@@ -139,13 +143,13 @@ export function describeFailure(failure: unknown): ServiceError | Error {
     else if (status === 401 || status === 403) message = '登录状态已失效，请重新登录'
     else if (status >= 500) message = '音乐服务暂时不可用，请稍后重试'
     else message = '请求失败，请稍后重试'
-    return new ServiceError(message, { status, body, kind: 'reply', cause: failure })
+    return new ServiceError(message, { status, body, kind: 'reply' })
   }
   const transport = transportFailure(failure)
-  if (transport) return new ServiceError(transport.message, { kind: transport.kind, cause: failure })
+  if (transport) return new ServiceError(transport.message, { kind: transport.kind })
   if (failure instanceof ServiceError) return failure
-  const own = toError(failure, FALLBACK_FAILURE)
-  return new ServiceError(own.message, { kind: 'other', cause: failure })
+  if (failure instanceof AxiosError) return new ServiceError(failure.message || FALLBACK_FAILURE, { kind: 'other' })
+  return new ServiceError(toError(failure, FALLBACK_FAILURE).message, { kind: 'other', cause: failure })
 }
 
 /** Registers this device with the service; the `dfid` it answers identifies us from then on. */
