@@ -95,7 +95,7 @@ describe('signing in', () => {
     await page.reload()
     await page.getByText(DEMO_NICKNAME).first().waitFor()
     expect(await loginScreen(page).count()).toBe(0)
-    await page.close()
+    await page.context().close()
   })
 
   it('offers both accounts of a shared number and enters the one picked', async () => {
@@ -112,11 +112,11 @@ describe('signing in', () => {
     )
 
     // The list logs in with the number and code it came from, not with whatever the fields hold now.
-    await page.getByLabel('手机号').fill('13012345678')
+    await page.getByLabel('手机号', { exact: true }).fill('13012345678')
     await list.getByRole('button', { name: new RegExp(SHARED_ACCOUNTS[1].nickname) }).click()
     await loginScreen(page).waitFor({ state: 'detached' })
     await page.getByText(SHARED_ACCOUNTS[1].nickname).first().waitFor()
-    await page.close()
+    await page.context().close()
   })
 
   it('shows the server’s own message for a wrong code and stays usable', async () => {
@@ -133,7 +133,7 @@ describe('signing in', () => {
     expect(shown).not.toBe('')
     expect(body).toContain(shown)
     expect(await page.getByRole('button', { name: '登录', exact: true }).isEnabled()).toBe(true)
-    await page.close()
+    await page.context().close()
   })
 })
 
@@ -177,7 +177,7 @@ describe('the profile step of a new account', () => {
 
     await loginScreen(page).waitFor({ state: 'detached' })
     await page.getByText('晨光映画').first().waitFor()
-    await page.close()
+    await page.context().close()
   })
 
   describe('choosing a picture', () => {
@@ -189,7 +189,7 @@ describe('the profile step of a new account', () => {
     })
 
     afterAll(async () => {
-      await page?.close()
+      await page?.context().close()
     })
 
     it('keeps a small picture at its size', async () => {
@@ -242,7 +242,7 @@ describe('inside the desktop host shell', () => {
     expect(await calls()).toEqual(['maximize'])
     await bar.getByRole('button', { name: '最小化' }).dblclick()
     expect(await calls()).toEqual(['maximize', 'minimize', 'minimize'])
-    await page.close()
+    await page.context().close()
   })
 })
 
@@ -259,6 +259,6 @@ describe('layouts', () => {
     // Nothing of the panel runs off the side of the window.
     const panel = await page.locator('.login-panel').boundingBox()
     expect(panel && panel.x >= 0 && panel.x + panel.width <= width).toBe(true)
-    await page.close()
+    await page.context().close()
   })
 })

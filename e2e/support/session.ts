@@ -1,12 +1,12 @@
 // Signing in through the real login screen, for every browser suite. The demo server seeds the
 // numbers below; any other number signs up a new account, which the server marks as new.
 import type { Page } from 'playwright-core'
+import { DEMO_MOBILE, SHARED_MOBILE, TEST_SMS_CODE } from './server'
 
-/** The seeded demo account "夏日晚风", with playlists. */
-export const DEMO_MOBILE = '13800138000'
+/** DEMO_MOBILE is the seeded demo account "夏日晚风", with playlists. */
+export { DEMO_MOBILE, SHARED_MOBILE }
 export const DEMO_NICKNAME = '夏日晚风'
-/** One number bound to two accounts, "林间小鹿" (58800002) and "北岸听风" (58800003). */
-export const SHARED_MOBILE = '13900139000'
+/** SHARED_MOBILE is bound to two accounts, "林间小鹿" (58800002) and "北岸听风" (58800003). */
 export const SHARED_ACCOUNTS = [
   { userid: '58800002', nickname: '林间小鹿' },
   { userid: '58800003', nickname: '北岸听风' },
@@ -14,7 +14,7 @@ export const SHARED_ACCOUNTS = [
 
 /** The fixed code the harness gives the demo server (QUAVERA_SMS_CODE). */
 export function smsCode(): string {
-  return process.env.QUAVERA_SMS_CODE?.trim() || '246810'
+  return TEST_SMS_CODE
 }
 
 let freshCount = 0
@@ -50,7 +50,7 @@ export async function waitForLoginScreen(page: Page, timeoutMs = 30000): Promise
 
 /** Fills the number, asks for a code (a refusal, such as the resend interval, is fine) and the code. */
 export async function fillLoginForm(page: Page, mobile: string, code: string): Promise<void> {
-  await page.getByLabel('手机号').fill(mobile)
+  await page.getByLabel('手机号', { exact: true }).fill(mobile)
   const send = page.getByRole('button', { name: '获取验证码' })
   if (await send.isEnabled()) {
     await send.click()
@@ -60,7 +60,7 @@ export async function fillLoginForm(page: Page, mobile: string, code: string): P
       .first()
       .waitFor({ timeout: 15000 })
   }
-  await page.getByLabel('短信验证码').fill(code)
+  await page.getByLabel('短信验证码', { exact: true }).fill(code)
 }
 
 async function nextFace(page: Page, timeoutMs: number, after: Face | null): Promise<Face> {
