@@ -72,8 +72,11 @@ describe('cookies from replies', () => {
     expect(readCookieString()).toBe('KUGOU_API_MID=stored;dfid=d;token=fromBody;KUGOU_API_NEW=first;userid=42;t1=abc')
   })
 
-  it('splits a kugou-api-cookies value with an expiry date into exactly its two cookies', async () => {
-    server.route('/two', { headers: { 'kugou-api-cookies': `a=1; ${EXPIRES}; Path=/,b=2` }, body: {} })
+  it.each<[string, string | string[]]>([
+    ['one value', `a=1; ${EXPIRES}; Path=/,b=2`],
+    ['two header lines', [`a=1; ${EXPIRES}`, 'b=2; Path=/']],
+  ])('splits kugou-api-cookies given as %s into exactly its two cookies', async (_case, header) => {
+    server.route('/two', { headers: { 'kugou-api-cookies': header }, body: {} })
     await getClient().get('/two')
     expect(readCookieString()).toBe('a=1;b=2')
   })
