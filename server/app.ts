@@ -99,6 +99,13 @@ export function createServer(options: ServerOptions): DemoServer {
     }
   })
 
+  // Clients post without a body under whatever type their HTTP library picks; forms are read as
+  // parameters, anything else is ignored.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, {}))
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
     if (origin && settings.allowedOrigins.includes(origin)) {

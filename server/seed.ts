@@ -41,13 +41,13 @@ export function seedAccounts(db: Db, catalogue: Catalogue): void {
     return listid
   }
 
-  addUser.run(EDITOR_USERID, null, '酷狗精选', 0, `/img/user/${EDITOR_USERID}/{size}.svg`, now - 3000 * DAY)
+  addUser.run(EDITOR_USERID, null, '酷狗精选', 0, `/img/user/${EDITOR_USERID}/{size}/avatar.svg`, now - 3000 * DAY)
   const publicLists = [
     makeList(EDITOR_USERID, '华语新歌速递', 0, 60, 3, 1),
     makeList(EDITOR_USERID, '深夜电台', 0, 45, 12, 1),
   ]
 
-  addUser.run(DEMO_USERID, DEMO_MOBILE, '夏日晚风', 2, `/img/user/${DEMO_USERID}/{size}.svg`, now - 900 * DAY)
+  addUser.run(DEMO_USERID, DEMO_MOBILE, '夏日晚风', 2, `/img/user/${DEMO_USERID}/{size}/avatar.svg`, now - 900 * DAY)
   makeList(DEMO_USERID, '我喜欢', 1, 320, 1)
   makeList(DEMO_USERID, '夜晚循环', 0, 24, 6)
   makeList(DEMO_USERID, '通勤路上', 0, 48, 20)
@@ -56,7 +56,7 @@ export function seedAccounts(db: Db, catalogue: Catalogue): void {
 
   const sharedNames = ['林间小鹿', '北岸听风']
   SHARED_USERIDS.forEach((userid, index) => {
-    addUser.run(userid, SHARED_MOBILE, sharedNames[index], index + 1, `/img/user/${userid}/{size}.svg`, now - (500 + index) * DAY)
+    addUser.run(userid, SHARED_MOBILE, sharedNames[index], index + 1, `/img/user/${userid}/{size}/avatar.svg`, now - (500 + index) * DAY)
     makeList(userid, '我喜欢', 1, 12 + index * 9, 2 + index)
   })
 }

@@ -2,11 +2,15 @@
 // songs within one reply differ in which alias members they use.
 import { songArtistText, type CatalogueSong } from './generate'
 
-/** Ordinary covers are origin-relative, so the page loads them from wherever it was served. */
+/**
+ * Ordinary covers are origin-relative, so the page loads them from wherever it was served. The
+ * size is always a path segment of its own, so that an address already set to 240 can be asked
+ * for at another size.
+ */
 export function coverTemplate(song: CatalogueSong, origin: string): string {
   const album = song.album
-  if (song.cover === 'http') return `${origin}/img/plain/${album.id}/{size}.svg`
-  return album.coverStyle === 'template' ? `/img/album/${album.id}/{size}.svg` : `/img/cover/240/${album.id}.svg`
+  if (song.cover === 'http') return `${origin}/img/plain/${album.id}/{size}/cover.svg`
+  return album.coverStyle === 'template' ? `/img/album/${album.id}/{size}/cover.svg` : `/img/cover/240/${album.id}.svg`
 }
 
 function listedCover(song: CatalogueSong, origin: string): string | undefined {

@@ -200,10 +200,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: Context): v
     return reply.header('cache-control', 'public, max-age=31536000, immutable').type(row.mime).send(row.bytes)
   })
 
-  app.get<{ Params: { userid: string; size: string } }>('/img/user/:userid/:size', async (request, reply) => {
+  app.get<{ Params: { userid: string; size: string } }>('/img/user/:userid/:size/avatar.svg', async (request, reply) => {
     const row = userById.get(Number(request.params.userid)) as UserRow | undefined
     if (!row) return reply.code(404).send(failBody(CODE.notFound, '图片不存在'))
-    const size = clampSize(request.params.size.replace(/\.svg$/, ''))
+    const size = clampSize(request.params.size)
     return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(avatarSvg(row.userid, row.nickname, size))
   })
 }

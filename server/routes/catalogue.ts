@@ -21,15 +21,12 @@ function lyricCandidate(song: CatalogueSong): Record<string, unknown> {
   }
 }
 
-/** Keyword lyric search: the song's title must appear in the keyword; artist and length rank the matches. */
+/** Keyword lyric search: the song's title and artist must appear in the keyword; the length ranks the matches. */
 function lyricMatches(songs: CatalogueSong[], keyword: string, duration: number): CatalogueSong[] {
   const words = keyword.toLowerCase()
   return songs
-    .filter((song) => song.lyrics !== 'none' && words.includes(song.title.toLowerCase()))
-    .map((song) => ({
-      song,
-      rank: (words.includes(songArtistText(song).toLowerCase()) ? 0 : 1000) + (duration > 0 ? Math.abs(song.durationSeconds - duration) : 0),
-    }))
+    .filter((song) => song.lyrics !== 'none' && words.includes(song.title.toLowerCase()) && words.includes(song.artists[0].toLowerCase()))
+    .map((song) => ({ song, rank: duration > 0 ? Math.abs(song.durationSeconds - duration) : 0 }))
     .sort((a, b) => a.rank - b.rank)
     .slice(0, 3)
     .map((entry) => entry.song)
@@ -103,9 +100,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Context):
   const album = (id: string) => catalogue.albumsById.get(Number(id))
   const notFound = (reply: FastifyReply) => reply.code(404).send(failBody(CODE.notFound, '图片不存在'))
 
-  app.get<{ Params: { id: string; size: string } }>('/img/album/:id/:size', async (request, reply) => {
+  app.get<{ Params: { id: string; size: string } }>('/img/album/:id/:size/cover.svg', async (request, reply) => {
     const found = album(request.params.id)
-    return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size.replace(/\.svg$/, '')))) : notFound(reply)
+    return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size))) : notFound(reply)
   })
 
   app.get<{ Params: { id: string; size: string } }>('/img/cover/:size/:id', async (request, reply) => {
@@ -113,8 +110,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Context):
     return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size))) : notFound(reply)
   })
 
-  app.get<{ Params: { id: string; size: string } }>('/img/plain/:id/:size', async (request, reply) => {
+  app.get<{ Params: { id: string; size: string } }>('/img/plain/:id/:size/cover.svg', async (request, reply) => {
     const found = album(request.params.id)
-    return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size.replace(/\.svg$/, '')))) : notFound(reply)
+    return found ? sendSvg(reply, albumCoverSvg(found, clampSize(request.params.size))) : notFound(reply)
   })
 }

@@ -25,10 +25,10 @@ interface TrackRow {
   collecttime: number
 }
 
-const ENTRY = /([^|]*)\|([0-9a-fA-F]{32})\|(\d*)\|(\d*)(?:,|$)/g
+const ENTRY = /(.*?)\|([0-9a-fA-F]{32})\|(\d*)\|(\d*)(?:,|$)/g
 const MAX_ENTRIES = 100
 
-/** "title|hash|album_id|album_audio_id" entries joined by ","; titles may themselves hold commas. */
+/** "title|hash|album_id|album_audio_id" entries joined by ","; titles may themselves hold commas and bars. */
 export function parseTrackEntries(data: string): string[] {
   const hashes: string[] = []
   let consumed = 0
