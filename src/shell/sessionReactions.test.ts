@@ -16,6 +16,15 @@ const vip = {
 
 vi.mock('@/stores/player', () => ({ usePlayerStore: () => player }))
 vi.mock('@/stores/vip', () => ({ useVipStore: () => vip }))
+vi.mock('@/service', async (importOriginal) => ({
+  ...(await importOriginal<Record<string, unknown>>()),
+  discoverApiBase: vi.fn(async () => 'http://127.0.0.1:3000'),
+  registerDevice: vi.fn(async () => undefined),
+  isLoggedIn: vi.fn(() => true),
+  cookieUserId: vi.fn(() => '42'),
+  fetchUserDetail: vi.fn(async () => ({ nickname: '小明', pic: '', userid: '42', gender: 0, isNew: false })),
+  fetchUserPlaylists: vi.fn(async () => []),
+}))
 
 function mountReactions() {
   const Host = defineComponent({
@@ -52,5 +61,12 @@ describe('session reactions', () => {
     app.loggedIn = true
     await nextTick()
     expect(calls.slice(4)).toEqual(['refreshVip', 'scheduleAutoClaim'])
+  })
+
+  it('a start that finds a stored login arms the claim like a fresh sign-in', async () => {
+    mountReactions()
+    await useAppStore().bootstrap()
+    await nextTick()
+    expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
   })
 })
