@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from './support/server'
 import { launchBrowser } from './support/browser'
-import { signInFresh } from './support/session'
+import { SHARED_MOBILE, signIn, signInDemo } from './support/session'
 
 const AD_WAIT_MS = 35000
 const NOTICE_MS = 5200
@@ -26,8 +26,11 @@ afterAll(async () => {
 
 interface Opened { context: BrowserContext; page: Page }
 
-/** Opens the membership page and signs up a new account, with the claimer's settings stored beforehand. */
-async function openSignedIn(viewport: { width: number; height: number }, settings: object): Promise<Opened> {
+/**
+ * Opens the membership page and signs in, with the claimer's settings stored beforehand. Each test
+ * signs in its own seeded account, which nothing else in this file's server has claimed for.
+ */
+async function openSignedIn(viewport: { width: number; height: number }, settings: object, signInAs: (page: Page) => Promise<void>): Promise<Opened> {
   const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.clock.install()
@@ -35,7 +38,7 @@ async function openSignedIn(viewport: { width: number; height: number }, setting
     if (!localStorage.getItem('kugou_vip_settings')) localStorage.setItem('kugou_vip_settings', stored)
   }, JSON.stringify({ enabled: true, autoUpgrade: true, futureDays: 7, receiveDay: 'auto', delaySeconds: 0, notify: true, ...settings }))
   await page.goto('/vip')
-  await signInFresh(page)
+  await signInAs(page)
   return { context, page }
 }
 
@@ -68,17 +71,23 @@ async function firstHistoryMessage(page: Page): Promise<string> {
 
 describe('membership claimer in the browser', () => {
   it('claims days, ad hours and the upgrade after sign-in, notices it, shows the products and the history; a manual run then finds the days claimed', async () => {
-    const { context, page } = await openSignedIn({ width: 1280, height: 800 }, { adHoursCount: 8 })
+    const { context, page } = await openSignedIn({ width: 1280, height: 800 }, { adHoursCount: 8 }, signInDemo)
     try {
       await waitForProgress(page, '广告时长间隔等待（2/8）')
-      for (let attempt = 2; attempt <= 8; attempt += 1) {
+      // The second claim waits the full interval: a second short of it, nothing more was claimed.
+      await page.clock.runFor(AD_WAIT_MS - 1000)
+      expect(await page.getByText('今日广告时长：1 次').count()).toBe(1)
+      await page.clock.runFor(1000)
+      await waitForProgress(page, '广告时长间隔等待（3/8）')
+      for (let attempt = 3; attempt <= 8; attempt += 1) {
         await page.clock.runFor(AD_WAIT_MS)
         if (attempt < 8) await waitForProgress(page, `广告时长间隔等待（${attempt + 1}/8）`)
       }
       await progressLine(page).waitFor({ state: 'detached', timeout: 20000 })
 
       const days = await localDates(page, 8)
-      const summary = `新领取 8 天（${days[0]} ~ ${days[7]}）；概念会员时长 +24 小时（今日累计 8 次）；概念会员 +1 天`
+      // The eighth claim reports nothing left for today, which the summary names as the stop reason.
+      const summary = `新领取 8 天（${days[0]} ~ ${days[7]}）；概念会员时长 +24 小时（今日累计 8 次），中断：已达每日上限（8/8）；概念会员 +1 天`
       await notice(page).waitFor()
       expect(await notice(page).innerText()).toBe(`自动领会员：${summary}`)
       expect(await notice(page).getAttribute('data-level')).toBe('success')
@@ -104,6 +113,10 @@ describe('membership claimer in the browser', () => {
       expect(await firstHistoryMessage(page)).toBe(manual)
       expect(await notice(page).innerText()).toBe(`自动领会员：${manual}`)
       expect(await notice(page).getAttribute('data-level')).toBe('warning')
+      // The notice stands over whatever page is shown.
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '首页' }).click()
+      await page.waitForURL((url) => url.pathname === '/')
+      expect(await notice(page).isVisible()).toBe(true)
       await page.getByRole('button', { name: '关闭提示' }).click()
       await notice(page).waitFor({ state: 'detached' })
     } finally {
@@ -112,7 +125,7 @@ describe('membership claimer in the browser', () => {
   })
 
   it('ends the run with （已中止） when automatic claiming is turned off during the ad wait', async () => {
-    const { context, page } = await openSignedIn({ width: 390, height: 844 }, { adHoursCount: 3 })
+    const { context, page } = await openSignedIn({ width: 390, height: 844 }, { adHoursCount: 3 }, (page) => signIn(page, { mobile: SHARED_MOBILE, account: '58800002' }))
     try {
       await waitForProgress(page, '广告时长间隔等待（2/3）')
       const toggle = page.getByRole('switch', { name: '启动时自动领取' })
