@@ -10,7 +10,7 @@ import {
   userDetailFromReply,
 } from './account'
 import { writeCookieString } from './cookieJar'
-import { fc } from './propertyTesting'
+import fc from 'fast-check'
 import { startTestServer, useApiBase, type TestServer } from './testServer'
 
 let server: TestServer

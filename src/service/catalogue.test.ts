@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { clearMemoryStore } from '@/platform/storage'
 import { decodeLyricContent, fetchLyrics, fetchNewSongs, fetchNewSongsShortcut, searchSongs } from './catalogue'
-import { fc } from './propertyTesting'
+import fc from 'fast-check'
 import { normalizeSong } from './song'
 import { startTestServer, useApiBase, type RecordedRequest, type TestServer } from './testServer'
 

@@ -15,7 +15,7 @@ import {
 } from './client'
 import { readCookieString, writeCookieString } from './cookieJar'
 import { ServiceError } from './errors'
-import { fc } from './propertyTesting'
+import fc from 'fast-check'
 import { closedPortBase, startTestServer, useApiBase, type TestServer } from './testServer'
 
 const EXPIRES = 'Expires=Wed, 21 Oct 2026 07:28:00 GMT'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { fc } from './propertyTesting'
+import fc from 'fast-check'
 import { clearMemoryStore } from '@/platform/storage'
 import {
   applyCookieValue,

@@ -6,7 +6,7 @@ import { registerDevice } from './client'
 import { writeCookieString } from './cookieJar'
 import { applyLoginResult, loginByCellphone, refreshToken, sendSmsCode, updateProfile, uploadAvatar } from './login'
 import { addToPlaylist, fetchPlaylistTracks, removeFromPlaylist } from './playlistTracks'
-import { fc } from './propertyTesting'
+import fc from 'fast-check'
 import { normalizeSong } from './song'
 import { startTestServer, useApiBase, type TestServer } from './testServer'
 

@@ -11,7 +11,7 @@ import {
   updateProfile,
   uploadAvatar,
 } from './login'
-import { fc } from './propertyTesting'
+import fc from 'fast-check'
 import { closedPortBase, startTestServer, useApiBase, type TestServer } from './testServer'
 
 let server: TestServer

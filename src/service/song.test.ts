@@ -10,7 +10,7 @@ import {
   songTitle,
   splitFileName,
 } from './song'
-import { fc } from './propertyTesting'
+import fc from 'fast-check'
 import type { Song } from './types'
 
 const song = (members: Record<string, unknown>): Song => normalizeSong(members)
