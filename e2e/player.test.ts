@@ -1,0 +1,139 @@
+// Playback in a real browser against the demo server: a song sounds, pauses and resumes, moves,
+// ends by each play mode, and a song the service reports withdrawn is marked and passed over.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startDemoServer, type DemoServer } from './support/server'
+import { launchBrowser } from './support/browser'
+import { signInDemo } from './support/session'
+import { nearEnd, outputState, waitForSound } from './support/audioProbe'
+
+let server: DemoServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startDemoServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const rows = (page: Page) => page.locator('.home-all .song-row')
+
+async function openHome(mode?: 'order' | 'shuffle' | 'one'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
+  if (mode) await context.addInitScript((value) => window.localStorage.setItem('kugou_player_mode', value), mode)
+  const page = await context.newPage()
+  await page.goto('/')
+  await signInDemo(page)
+  await rows(page).first().waitFor({ timeout: 30000 })
+  return { context, page }
+}
+
+/** The queue position the list shows as current. */
+async function currentRow(page: Page): Promise<number> {
+  return page.evaluate(() => [...document.querySelectorAll('.home-all .song-row')].findIndex((row) => row.classList.contains('current')))
+}
+
+async function waitForCurrentRow(page: Page, predicate: (index: number) => boolean, timeout = 30000): Promise<number> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const index = await currentRow(page)
+    if (predicate(index)) return index
+    if (Date.now() > deadline) throw new Error(`current row stayed at ${index}`)
+    await page.waitForTimeout(100)
+  }
+}
+
+describe('playback on the web page', () => {
+  let context: BrowserContext
+  let page: Page
+
+  beforeAll(async () => {
+    ;({ context, page } = await openHome())
+  })
+
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('plays a clicked song: the audio position advances', async () => {
+    await rows(page).nth(0).click()
+    const first = await waitForSound(page, 0.3)
+    expect(first.src).toMatch(/\/audio\/128\/[0-9A-F]{32}\.mp3/)
+    const later = await waitForSound(page, first.time + 0.5)
+    expect(later.time).toBeGreaterThan(first.time)
+    await expect.poll(() => currentRow(page)).toBe(0)
+  })
+
+  it('pauses and resumes from the song row', async () => {
+    await rows(page).nth(0).click()
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.paused === true)
+    const paused = await outputState(page)
+    await page.waitForTimeout(600)
+    expect((await outputState(page))?.time).toBeCloseTo(paused?.time ?? -1, 3)
+    await rows(page).nth(0).click()
+    const resumed = await waitForSound(page, (paused?.time ?? 0) + 0.3)
+    expect(resumed.paused).toBe(false)
+  })
+
+  it('keeps playing from a new position after a seek', async () => {
+    await page.evaluate(() => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+      if (audio) audio.currentTime = 60
+    })
+    const moved = await waitForSound(page, 60.3)
+    expect(moved.time).toBeLessThan(75)
+  })
+
+  it('moves to the next song at the end of a track in order mode', async () => {
+    const before = await outputState(page)
+    await nearEnd(page)
+    const index = await waitForCurrentRow(page, (value) => value === 1)
+    const after = await waitForSound(page, 0.2)
+    expect(index).toBe(1)
+    expect(after.src).not.toBe(before?.src)
+  })
+
+  it('marks a song the service reports withdrawn and passes over it', async () => {
+    await server.fault({ path: '/song/url', status: 200, body: { status: 3, error_code: 0, url: [] }, times: 1 })
+    await nearEnd(page)
+    await waitForCurrentRow(page, (value) => value === 3)
+    await waitForSound(page, 0.2)
+    await expect.poll(() => rows(page).nth(2).locator('.song-row-badge').textContent()).toBe('已下架')
+    await expect(rows(page).nth(3).locator('.song-row-badge').count()).resolves.toBe(0)
+  })
+})
+
+describe('end of a track by play mode', () => {
+  it('repeats the song in one mode', async () => {
+    const { context, page } = await openHome('one')
+    await rows(page).nth(0).click()
+    const start = await waitForSound(page, 0.3)
+    await nearEnd(page)
+    await page.waitForFunction(
+      (src) => {
+        const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+        return Boolean(audio && audio.currentSrc === src && !audio.paused && audio.currentTime < 5 && audio.currentTime > 0.2)
+      },
+      start.src,
+      { timeout: 20000 },
+    )
+    expect(await currentRow(page)).toBe(0)
+    await context.close()
+  })
+
+  it('makes a shuffle move in shuffle mode', async () => {
+    const { context, page } = await openHome('shuffle')
+    await rows(page).nth(0).click()
+    const start = await waitForSound(page, 0.3)
+    await nearEnd(page)
+    const index = await waitForCurrentRow(page, (value) => value > 0)
+    const after = await waitForSound(page, 0.2)
+    expect(index).toBeGreaterThan(0)
+    expect(after.src).not.toBe(start.src)
+    await context.close()
+  })
+})
