@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHistory, type Router } from 'vue-router'
 import type { PlaylistSummary } from '@/service'
 
 const app = vi.hoisted(() => ({
@@ -203,18 +203,31 @@ describe('Sidebar', () => {
 })
 
 describe('MobileTopBar', () => {
-  it('on a playlist opened first goes back to the library', async () => {
-    const { router, wrapper } = await mountAt(MobileTopBar, '/playlist/7?listid=7&name=夜跑')
-    vi.spyOn(window.history, 'length', 'get').mockReturnValue(1)
+  async function mountOnWebHistory(steps: string[]) {
+    window.history.replaceState(null, '', '/')
+    const router = createRouter({
+      history: createWebHistory(),
+      routes: ['/', '/library', '/playlist/:id'].map((path) => ({ path, name: path === '/' ? 'home' : path.split('/')[1], component: Page })),
+    })
+    for (const step of steps) await router.push(step)
+    const wrapper = mount(MobileTopBar as never, { global: { plugins: [router] } })
+    await flushPromises()
+    return { router, wrapper }
+  }
+
+  it('on a playlist opened first goes to the library, even with other pages behind it in the tab', async () => {
+    window.history.pushState(null, '', '/elsewhere')
+    const { router, wrapper } = await mountOnWebHistory(['/playlist/7?listid=7&name=夜跑'])
+    const back = vi.spyOn(router, 'back')
     expect(wrapper.get('.top-title').text()).toBe('夜跑')
     await wrapper.get('button[aria-label="返回"]').trigger('click')
     await flushPromises()
+    expect(back).not.toHaveBeenCalled()
     expect(router.currentRoute.value.name).toBe('library')
   })
 
-  it('with history behind it steps back', async () => {
-    const { router, wrapper } = await mountAt(MobileTopBar, '/playlist/7?listid=7')
-    vi.spyOn(window.history, 'length', 'get').mockReturnValue(3)
+  it('steps back when the program itself came from somewhere', async () => {
+    const { router, wrapper } = await mountOnWebHistory(['/', '/playlist/7?listid=7'])
     const back = vi.spyOn(router, 'back').mockImplementation(() => undefined)
     expect(wrapper.get('.top-title').text()).toBe('歌单')
     await wrapper.get('button[aria-label="返回"]').trigger('click')
