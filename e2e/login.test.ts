@@ -1,5 +1,7 @@
 // The login screen in Chromium against the demo server: sign-in, the account choice, the profile
 // step with a real picture, failures as the server words them, and the window bar of the desktop shell.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { startDemoServer, type DemoServer } from './support/server'
@@ -260,5 +262,39 @@ describe('layouts', () => {
     const panel = await page.locator('.login-panel').boundingBox()
     expect(panel && panel.x >= 0 && panel.x + panel.width <= width).toBe(true)
     await page.context().close()
+  })
+})
+
+describe('accessibility', () => {
+  const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+  async function violations(page: Page): Promise<string[]> {
+    await page.evaluate(axeSource)
+    return page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: { id: string; nodes: unknown[] }[] }> } }).axe
+      const result = await axe.run(document)
+      return result.violations.map((violation) => `${violation.id} (${violation.nodes.length})`)
+    })
+  }
+
+  it.each([
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ])('finds nothing to fix on the form, the account choice and the profile dialog at $width px', async (viewport) => {
+    const page = await newPage(browser, { viewport, bypassCSP: true })
+    await page.goto(server.url)
+    await waitForLoginScreen(page)
+    expect(await violations(page)).toEqual([])
+
+    await fillLoginForm(page, SHARED_MOBILE, smsCode())
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.locator('.login-candidates').waitFor()
+    expect(await violations(page)).toEqual([])
+    await page.context().close()
+
+    const fresh = await openLogin(viewport)
+    await signIn(fresh, { mobile: freshMobile(), stopAtProfile: true })
+    expect(await violations(fresh)).toEqual([])
+    await fresh.context().close()
   })
 })
