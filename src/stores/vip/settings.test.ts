@@ -24,7 +24,7 @@ describe('stored settings', () => {
   })
 
   it.each([
-    [5, 5], [40, 31], [-3, 0], [12.7, 12.7], [Number.NaN, 0], [Infinity, 0], ['abc', 0], [null, 0], [true, 0], ['9', 9],
+    [5, 5], [40, 31], [-3, 0], [12.7, 12.7], [Number.NaN, 0], [Infinity, 0], ['abc', 0], [null, 0], [true, 0], ['9', 0],
   ])('clamps %j into 0..31 as %j', (value, expected) => {
     expect(clampSetting(value, 0, 31)).toBe(expected)
   })

@@ -1,5 +1,5 @@
 // The claimer's settings: one JSON object, written whole on every change.
-import { asNumber, isRecord } from '@/service'
+import { isRecord } from '@/service'
 
 export const VIP_SETTINGS_KEY = 'kugou_vip_settings'
 
@@ -31,9 +31,8 @@ export function defaultSettings(): VipSettings {
 
 /** Limits a number to its bounds without rounding; anything that is not a finite number reads as the lower bound. */
 export function clampSetting(value: unknown, min: number, max: number): number {
-  const n = typeof value === 'number' || typeof value === 'string' ? asNumber(value) : Number.NaN
-  if (!Number.isFinite(n)) return min
-  return Math.min(max, Math.max(min, n))
+  if (typeof value !== 'number' || !Number.isFinite(value)) return min
+  return Math.min(max, Math.max(min, value))
 }
 
 /** The stored date choice: trimmed text, "auto" when nothing is left. */
