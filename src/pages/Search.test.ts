@@ -341,6 +341,13 @@ describe('playlist picker', () => {
     expect(service.fetchUserPlaylists).toHaveBeenCalledTimes(1)
   })
 
+  it('lists only playlists that can take a song: those with a listid', async () => {
+    service.fetchUserPlaylists.mockResolvedValue([{ ...playlist('', '收藏的歌单'), globalCollectionId: 'gid-1' }])
+    const w = await withResults()
+    await openFor(w)
+    expect(dialog()?.querySelector('.picker-body')?.textContent).toBe('还没有可用的歌单')
+  })
+
   it('fetches again on the next opening while the list is empty', async () => {
     service.fetchUserPlaylists.mockResolvedValueOnce([]).mockRejectedValueOnce(new Error(''))
     const w = await withResults()

@@ -28,7 +28,8 @@ export function usePlaylistPicker() {
     loading.value = true
     try {
       if (playlists.value.length === 0) {
-        playlists.value = await fetchUserPlaylists()
+        // A playlist known only by its collection id is someone else's: nothing can be added to it.
+        playlists.value = (await fetchUserPlaylists()).filter((playlist) => playlist.listid !== '')
         if (playlists.value.length === 0) error.value = '还没有可用的歌单'
       }
     } catch (failure) {
