@@ -15,6 +15,7 @@ import {
   freshMobile,
   loginScreen,
   signIn,
+  signInFresh,
   smsCode,
   waitForLoginScreen,
 } from './support/session'
@@ -97,6 +98,13 @@ describe('signing in', () => {
     await page.reload()
     await page.getByText(DEMO_NICKNAME).first().waitFor()
     expect(await loginScreen(page).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('signs up a new number, which may skip the profile and enter under the service’s placeholder name', async () => {
+    const page = await openLogin()
+    await signInFresh(page)
+    await page.getByText(/酷狗用户\d+/).first().waitFor()
     await page.context().close()
   })
 

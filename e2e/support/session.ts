@@ -84,13 +84,15 @@ async function nextFace(page: Page, timeoutMs: number, after: Face | null): Prom
 async function leftDialog(page: Page, timeoutMs: number): Promise<void> {
   const handle = await page.waitForFunction(
     () => {
-      if (!document.querySelector('.login-screen [role="dialog"]')) return ''
-      return document.querySelector('.profile-error')?.textContent?.trim() || null
+      // waitForFunction waits for a truthy value, so leaving is reported as an object.
+      if (!document.querySelector('.login-screen [role="dialog"]')) return { problem: '' }
+      const problem = document.querySelector('.profile-error')?.textContent?.trim()
+      return problem ? { problem } : null
     },
     undefined,
     { timeout: timeoutMs, polling: 100 },
   )
-  const problem = (await handle.jsonValue()) as string
+  const { problem } = (await handle.jsonValue()) as { problem: string }
   if (problem) throw new Error(`profile step failed: ${problem}`)
 }
 
