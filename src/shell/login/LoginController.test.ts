@@ -182,6 +182,17 @@ describe('sending a code', () => {
     expect(time.running).toBe(0)
   })
 
+  it('starts no countdown for a code that is confirmed after the screen went away', async () => {
+    const pending = deferred()
+    const { login, time } = setup({ sendSmsCode: vi.fn(() => pending.promise) })
+    login.mobile = MOBILE
+    const sending = login.sendCode()
+    login.dispose()
+    pending.resolve()
+    await sending
+    expect(time.running).toBe(0)
+  })
+
   it('stops counting when the screen goes away', async () => {
     const { login, time } = setup()
     login.mobile = MOBILE

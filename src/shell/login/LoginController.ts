@@ -112,6 +112,8 @@ export function createLoginController(deps: LoginDeps): LoginController {
   let candidateMobile = ''
   let candidateCode = ''
   let stopCountdown: (() => void) | null = null
+  // A code request may answer after the screen went; it must not start a timer nobody stops.
+  let disposed = false
 
   function clearNotes(): void {
     state.message = ''
@@ -138,6 +140,7 @@ export function createLoginController(deps: LoginDeps): LoginController {
   function startCountdown(): void {
     haltCountdown()
     state.smsCountdown = SMS_COUNTDOWN_SECONDS
+    if (disposed) return
     stopCountdown = clock(1000, () => {
       state.smsCountdown -= 1
       if (state.smsCountdown <= 0) haltCountdown()
@@ -302,6 +305,9 @@ export function createLoginController(deps: LoginDeps): LoginController {
     pickCandidate,
     completeProfile,
     skipProfile,
-    dispose: haltCountdown,
+    dispose() {
+      disposed = true
+      haltCountdown()
+    },
   })
 }
