@@ -117,10 +117,27 @@ describe.each(LAYOUTS)('library and playlist pages ($name layout)', ({ name: lay
 
   it('shows the first 300 songs of a longer playlist and scrolls it smoothly', async () => {
     await openLibrary(page, layout)
-    const started = Date.now()
+    const tracks = page.waitForResponse((response) => response.url().includes('/playlist/track/all/new'))
+    const clicked = Date.now()
     await page.locator('.library-page .media-card').filter({ hasText: '我喜欢' }).first().click()
-    await expect.poll(() => rows(page).count(), { timeout: 30000 }).toBe(300)
-    const renderMs = Date.now() - started
+    await tracks
+    const answered = Date.now()
+    // Rows counted inside the page, so the figure is the time until they are laid out and painted.
+    const paintedMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const began = performance.now()
+          const check = () => {
+            if (document.querySelectorAll('.playlist-page .song-row').length >= 300) {
+              requestAnimationFrame(() => resolve(performance.now() - began))
+            } else requestAnimationFrame(check)
+          }
+          check()
+        }),
+    )
+    expect(await rows(page).count()).toBe(300)
+    expect(await announcedCount(page)).toBe(300)
+    const renderMs = answered - clicked + paintedMs
     const frames = await page.evaluate(async () => {
       const area = document.querySelector<HTMLElement>('[data-content-area]')
       if (!area) return []
@@ -138,7 +155,7 @@ describe.each(LAYOUTS)('library and playlist pages ($name layout)', ({ name: lay
     const sorted = [...frames].sort((a, b) => a - b)
     const median = sorted[Math.floor(sorted.length / 2)]
     const p95 = sorted[Math.floor(sorted.length * 0.95)]
-    console.log(`[bench] playlist 300 rows (${layout}): shown in ${renderMs} ms; scroll frames median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`)
+    console.log(`[bench] playlist 300 rows (${layout}): shown ${Math.round(renderMs)} ms after the click (reply ${answered - clicked} ms, render ${Math.round(paintedMs)} ms); scroll frames median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`)
     expect(frames.length).toBe(90)
     expect(median).toBeLessThan(34)
   })
