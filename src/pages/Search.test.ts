@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { reactive } from 'vue'
+import { defineComponent, h, KeepAlive, reactive, ref } from 'vue'
 import type { SongPage } from '@/service'
 import { readItem, removeItem, writeItem } from '@/platform/storage'
 import { PLAYLIST_UPDATED_EVENT } from '@/shell/playlistEvents'
@@ -390,6 +390,25 @@ describe('playlist picker', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(dialog()).toBeNull()
     window.removeEventListener(PLAYLIST_UPDATED_EVENT, heard)
+  })
+
+  it('hides while its kept-alive page is away and comes back with it', async () => {
+    service.searchSongs.mockResolvedValue(songPage([song('a', '晴天')]))
+    service.fetchUserPlaylists.mockResolvedValue([playlist('11', '我喜欢')])
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/search', name: 'search', component: Search }] })
+    await router.push('/search?q=x')
+    const onSearch = ref(true)
+    const Frame = defineComponent(() => () => h(KeepAlive, null, [onSearch.value ? h(Search) : h('p', 'elsewhere')]))
+    wrapper = mount(Frame, { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    await openFor(wrapper)
+    expect(dialog()).not.toBeNull()
+    onSearch.value = false
+    await flushPromises()
+    expect(dialog()).toBeNull()
+    onSearch.value = true
+    await flushPromises()
+    expect(dialog()?.textContent).toContain('晴天')
   })
 
   it('stays open with the message when an add fails, and returns the focus when closed', async () => {
