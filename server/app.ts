@@ -83,7 +83,16 @@ export function createServer(options: ServerOptions): DemoServer {
     port: settings.port,
   }
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false, return503OnClosing: false })
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: false,
+    // Addresses the router cannot even read get the same kind of refusal as bad parameters.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as unknown as FastifyReply).code(400).send(failBody(CODE.badParameter, '请求地址格式不正确'))
+    },
+  })
   const indexFile = path.join(settings.distDir, 'index.html')
   const hasApp = () => fs.existsSync(indexFile)
 

@@ -56,7 +56,8 @@ export function registerTestHooks(app: FastifyInstance, context: Context): void 
   const faults: Fault[] = []
   const hung = new Set<Socket>()
 
-  app.addHook('onClose', async () => {
+  // Before the server waits for open requests to end: a hung one never would.
+  app.addHook('preClose', async () => {
     for (const socket of hung) socket.destroy()
   })
 
