@@ -41,6 +41,7 @@ export interface AudioLibrary {
 const SOUND_VERSION = 1
 export const AUDIO_CONTENT_TYPE = 'audio/mpeg'
 export const DEFAULT_PIECE_COUNT = 12
+const URGENT_EXTRA_WORKERS = 2
 
 interface Job {
   key: string
@@ -53,6 +54,7 @@ interface Job {
   file: Promise<string>
   settle: { resolve: (path: string) => void; reject: (error: Error) => void }
   listeners: Set<() => void>
+  urgent: boolean
 }
 
 type RangeAsk = { kind: 'whole' } | { kind: 'from'; start: number } | { kind: 'span'; start: number; end: number } | { kind: 'other' }
@@ -99,7 +101,7 @@ export function createAudioLibrary(options: AudioLibraryOptions): AudioLibrary {
     let settle!: Job['settle']
     const file = new Promise<string>((resolve, reject) => { settle = { resolve, reject } })
     file.catch(() => undefined)
-    const job: Job = { key, pieceId, kbps, chunks: [], length: 0, done: false, failed: '', file, settle, listeners: new Set() }
+    const job: Job = { key, pieceId, kbps, chunks: [], length: 0, done: false, failed: '', file, settle, listeners: new Set(), urgent: false }
     jobs.set(key, job)
     const path = fileOf(pieceId, kbps)
     if (existsSync(path)) {
@@ -172,19 +174,42 @@ export function createAudioLibrary(options: AudioLibraryOptions): AudioLibrary {
     return [...busy.values()].includes(job)
   }
 
+  function backgroundRunning(): number {
+    let count = 0
+    for (const job of busy.values()) if (!job.urgent) count += 1
+    return count
+  }
+
+  // Background work never takes more than the configured workers, and an asked piece never waits
+  // behind it: it gets an idle worker, or one more is started for it.
   function dispatch(): void {
     if (closed) return
-    while (urgent.length + background.length > 0) {
-      const worker = idle.pop() ?? (workers.length < workerCount ? spawnWorker() : undefined)
-      if (!worker) return
-      const job = (urgent.shift() ?? background.shift())!
+    while (urgent.length > 0) {
+      const worker = idle.pop() ?? (workers.length < workerCount + URGENT_EXTRA_WORKERS ? spawnWorker() : undefined)
+      if (!worker) break
+      const job = urgent.shift()!
       if (job.done || isRunning(job)) {
         idle.push(worker)
         continue
       }
-      busy.set(worker, job)
-      worker.postMessage({ pieceId: job.pieceId, kbps: job.kbps } satisfies EncodeRequest)
+      start(worker, job, true)
     }
+    while (background.length > 0 && backgroundRunning() < workerCount) {
+      const worker = idle.pop() ?? (workers.length < workerCount ? spawnWorker() : undefined)
+      if (!worker) return
+      const job = background.shift()!
+      if (job.done || isRunning(job)) {
+        idle.push(worker)
+        continue
+      }
+      start(worker, job, false)
+    }
+  }
+
+  function start(worker: Worker, job: Job, isUrgent: boolean): void {
+    job.urgent = isUrgent
+    busy.set(worker, job)
+    worker.postMessage({ pieceId: job.pieceId, kbps: job.kbps } satisfies EncodeRequest)
   }
 
   function request(pieceId: number, kbps: Bitrate, priority: boolean): Job {
