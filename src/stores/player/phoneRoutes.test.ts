@@ -268,3 +268,15 @@ describe('output, stream and download routes', () => {
     expect(store.playing).toBe(true)
   })
 })
+
+describe('volume in the phone app', () => {
+  it('sends full level, unmuted, to the native player and the output whatever the store holds', async () => {
+    const { store, plugin, output } = phone()
+    await store.playQueue(songs(1))
+    store.muted = true
+    store.volume = 0.3
+    store.applyVolume()
+    expect(plugin.called('setVolume').at(-1)).toEqual({ volume: 1, muted: false })
+    expect([output.volume, output.muted]).toEqual([1, false])
+  })
+})

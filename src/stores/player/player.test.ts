@@ -414,3 +414,43 @@ describe('stored lists', () => {
     expect(JSON.parse(readItem(UNAVAILABLE_KEY) ?? '')).toEqual(['b', 'a'])
   })
 })
+
+describe('opening audio after a gesture', () => {
+  function withEngine(state: string, options: { hidden?: boolean; resume?: () => Promise<void> } = {}) {
+    const world = fakeWorld()
+    const engine = { state, resume: vi.fn(options.resume ?? (async () => undefined)), playSilence: vi.fn() }
+    world.platform.hasEngine = () => true
+    world.platform.createEngine = vi.fn(() => engine)
+    world.platform.pageHidden = () => options.hidden ?? false
+    return { ...setup(world), engine }
+  }
+
+  it('plays one silent sample, once, through the engine', async () => {
+    const { store, engine, platform } = withEngine('running')
+    await store.unlockAudio()
+    await store.unlockAudio()
+    expect(platform.createEngine).toHaveBeenCalledTimes(1)
+    expect(engine.playSilence).toHaveBeenCalledTimes(1)
+    expect(engine.resume).not.toHaveBeenCalled()
+  })
+
+  it('waits at most 300 ms for a suspended engine to resume', async () => {
+    const { store, engine } = withEngine('suspended', { resume: () => new Promise<void>(() => undefined) })
+    let done = false
+    void store.unlockAudio().then(() => {
+      done = true
+    })
+    await vi.advanceTimersByTimeAsync(299)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+    expect(engine.playSilence).toHaveBeenCalledTimes(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('leaves a hidden page locked, to try again once it shows', async () => {
+    const { store, engine } = withEngine('running', { hidden: true })
+    await store.unlockAudio()
+    expect(engine.playSilence).not.toHaveBeenCalled()
+  })
+})
