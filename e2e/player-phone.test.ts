@@ -45,8 +45,8 @@ async function waitForPlays(page: Page, count: number): Promise<string[]> {
 }
 
 /** The audio element cannot open audio addresses: open-ended ranges are what it asks for. */
-function refuseElementRequests(page: Page): Promise<void> {
-  return page.route(/\/(audio|song\/audio-proxy)\//, (route: Route) => {
+async function refuseElementRequests(page: Page): Promise<void> {
+  await page.route(/\/(audio|song\/audio-proxy)\//, (route: Route) => {
     const range = route.request().headers().range
     if (!range || /^bytes=\d+-$/.test(range)) return route.abort('failed')
     return route.continue()

@@ -234,7 +234,7 @@ describe('output, stream and download routes', () => {
   })
 
   it('releases the stream and the download of a stopped or superseded load', async () => {
-    const answer = deferred<string>()
+    const answer = deferred<void>()
     const { store, bytes, sources, plugin } = phone((world) => {
       nativeRefuses(world, (address) => !address.startsWith('blob:download'))
       world.bytes.fail = (request) => (request.range ? 503 : null)
@@ -249,7 +249,7 @@ describe('output, stream and download routes', () => {
     await settle()
     expect(bytes.live.size).toBe(0)
     store.stop()
-    answer.resolve()
+    answer.resolve(undefined)
     await second
     await settle()
     expect(sources.every((source) => source.released)).toBe(true)
