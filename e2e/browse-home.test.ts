@@ -86,6 +86,22 @@ describe.each(LAYOUTS)('home page ($name layout)', ({ viewport }) => {
     expect(await rows(page).first().locator('.song-row-title').innerText()).toBe(firstOfPage1)
   })
 
+  it('keeps the page shown, without reloading, when the user comes back', async () => {
+    await page.getByRole('button', { name: '下一页' }).click()
+    await expect.poll(() => pagerInfo(page).innerText()).toMatch(/^第 2 \//)
+    const loads: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/top/song') loads.push(request.url())
+    })
+    const nav = viewport.width < 768 ? page.getByRole('navigation', { name: '底部导航' }) : page.getByRole('navigation', { name: '主导航' })
+    await nav.getByText('搜索', { exact: true }).click()
+    await page.getByLabel('搜索歌曲、艺人').waitFor()
+    await nav.getByText('首页', { exact: true }).click()
+    await page.locator('.home-all').waitFor()
+    expect(await pagerInfo(page).innerText()).toMatch(/^第 2 \//)
+    expect(loads).toEqual([])
+  })
+
   it('starts a row of the list with that page as the queue', async () => {
     const asked = page.waitForRequest((request) => request.url().includes('/song/url'))
     await rows(page).nth(2).click()
