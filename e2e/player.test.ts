@@ -68,22 +68,21 @@ describe('playback on the web page', () => {
     await expect.poll(() => currentRow(page)).toBe(0)
   })
 
-  it('pauses and resumes from the song row', async () => {
-    await rows(page).nth(0).click()
+  it('pauses from the player bar and resumes from the song row', async () => {
+    await page.locator('.shell-playerbar').getByRole('button', { name: '暂停' }).click()
     await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.paused === true)
     const paused = await outputState(page)
     await page.waitForTimeout(600)
     expect((await outputState(page))?.time).toBeCloseTo(paused?.time ?? -1, 3)
+    await page.locator('.shell-playerbar').getByRole('button', { name: '播放', exact: true }).waitFor()
     await rows(page).nth(0).click()
     const resumed = await waitForSound(page, (paused?.time ?? 0) + 0.3)
     expect(resumed.paused).toBe(false)
   })
 
-  it('keeps playing from a new position after a seek', async () => {
-    await page.evaluate(() => {
-      const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
-      if (audio) audio.currentTime = 60
-    })
+  it('seeks with the progress slider and plays on from there', async () => {
+    await page.waitForFunction(() => Number.isFinite(document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.duration))
+    await page.locator('.shell-playerbar').getByRole('slider', { name: '播放进度' }).fill('60')
     const moved = await waitForSound(page, 60.3)
     expect(moved.time).toBeLessThan(75)
   })
@@ -104,6 +103,17 @@ describe('playback on the web page', () => {
     await waitForSound(page, 0.2)
     await expect.poll(() => rows(page).nth(2).locator('.song-row-badge').textContent()).toBe('已下架')
     await expect(rows(page).nth(3).locator('.song-row-badge').count()).resolves.toBe(0)
+  })
+
+  it('stays on a withdrawn song picked directly and says why', async () => {
+    await server.fault({ path: '/song/url', status: 200, body: { status: 3, error_code: 0, url: [] }, times: 1 })
+    await rows(page).nth(5).click()
+    await expect
+      .poll(() => page.locator('.shell-playerbar').getByText('这首歌已下架，暂时无法播放').count(), { timeout: 15000 })
+      .toBe(1)
+    await page.waitForTimeout(500)
+    expect(await currentRow(page)).toBe(5)
+    expect((await outputState(page))?.paused).toBe(true)
   })
 })
 
