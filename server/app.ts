@@ -39,8 +39,10 @@ const BODY_LIMIT = 64 * 1024
 const PAGE_PATHS = /^\/(search|library|vip|now-playing|playlist\/[^/]+)?\/?$/
 
 export function contentSecurityPolicy(context: Context): string {
-  const own = ownOrigins(context).join(' ')
-  const connect = [...new Set([...ownOrigins(context), ...context.settings.extraConnectOrigins])].join(' ')
+  // Browsers reject IPv6 literals in source lists; 'self' covers a page opened under one.
+  const named = ownOrigins(context).filter((origin) => !origin.includes('['))
+  const own = named.join(' ')
+  const connect = [...new Set([...named, ...context.settings.extraConnectOrigins])].join(' ')
   return [
     "default-src 'self'",
     "script-src 'self'",

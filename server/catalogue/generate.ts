@@ -161,9 +161,15 @@ export function generateCatalogue(pieces: readonly PieceTiming[]): Catalogue {
     if (song.mv) byMvHash.set(song.mv.hash, song)
     byLyricId.set(song.lyricId, song)
   }
-  const newSongs = [...songs]
-    .sort((a, b) => b.album.publishDate.localeCompare(a.album.publishDate) || a.index - b.index)
-    .slice(0, NEW_SONG_COUNT)
+  // The chart takes the newest releases and lists one song of each in turn, so that a page is
+  // not one album from top to bottom.
+  const newest = [...albums].sort((a, b) => b.publishDate.localeCompare(a.publishDate) || a.id - b.id)
+    .slice(0, Math.ceil(NEW_SONG_COUNT / SONGS_PER_ALBUM))
+  const newSongs: CatalogueSong[] = []
+  for (let track = 0; track < SONGS_PER_ALBUM; track += 1) {
+    for (const album of newest) newSongs.push(songs[albums.indexOf(album) * SONGS_PER_ALBUM + track])
+  }
+  newSongs.splice(NEW_SONG_COUNT)
   return {
     songs,
     albums,
