@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core'
 import { startDemoServer, type DemoServer } from './support/server'
 import { launchBrowser } from './support/browser'
-import { signInDemo } from './support/session'
+import { signInDemo, waitForLoginScreen } from './support/session'
 import { installPhone, nativeCalls, nativeEvent, nativeListenerCount, type PhoneDoubleOptions } from './support/phoneDouble'
 import { waitForSound } from './support/audioProbe'
 
@@ -98,6 +98,15 @@ describe('native player', () => {
     expect(await nativeListenerCount(page, 'mediaControl')).toBe(1)
     expect(await nativeListenerCount(page)).toBe(5)
   })
+
+  it('stops and releases the native player at logout, keeping only the media-control handler', async () => {
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
+    await page.locator('.library-page').getByRole('button', { name: '退出登录' }).click()
+    await waitForLoginScreen(page)
+    await expect.poll(async () => (await nativeCalls(page, 'NativeAudio', 'stop')).at(-1)?.options).toEqual({ release: true })
+    await expect.poll(() => nativeListenerCount(page)).toBe(1)
+    expect(await nativeListenerCount(page, 'mediaControl')).toBe(1)
+  })
 })
 
 describe('in-page routes of the phone app', () => {
@@ -161,6 +170,31 @@ describe('in-page routes of the phone app', () => {
     expect(sound.src).toMatch(/^blob:/)
     expect(whole).toHaveLength(1)
     expect(whole[0]).toContain('/song/audio-proxy/http/')
+
+    // The next song's copy replaces this one, whose local address must no longer hold the bytes.
+    await rows(page).nth(1).click()
+    await page.waitForFunction(
+      (previous) => {
+        const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+        return Boolean(audio && audio.currentSrc.startsWith('blob:') && audio.currentSrc !== previous && audio.currentTime > 0.3)
+      },
+      sound.src,
+      { timeout: 90000 },
+    )
+    const reads = await page.evaluate(async (previous) => {
+      const current = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.currentSrc ?? ''
+      // A second player element, since the page's policy lets local addresses in only as media.
+      const read = (address: string) =>
+        new Promise<string>((resolve) => {
+          const probe = new Audio()
+          probe.muted = true
+          probe.addEventListener('loadedmetadata', () => resolve('readable'), { once: true })
+          probe.addEventListener('error', () => resolve('released'), { once: true })
+          probe.src = address
+        })
+      return { previous: await read(previous), current: await read(current) }
+    }, sound.src)
+    expect(reads).toEqual({ previous: 'released', current: 'readable' })
     await context.close()
   })
 })
