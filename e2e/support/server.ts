@@ -13,7 +13,7 @@ export const SHARED_MOBILE = '13900139000'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 // One audio cache for every suite and run: encoding is the slow part of a cold server.
-const AUDIO_CACHE = path.join(os.tmpdir(), 'quavera-audio-cache')
+export const AUDIO_CACHE = path.join(os.tmpdir(), 'quavera-audio-cache')
 const START_TIMEOUT_MS = 60000
 
 export interface Fault {
