@@ -1,0 +1,185 @@
+// The 300-track playlist rendered after a click on its sidebar entry, and the queue panel of those
+// 300 songs opened, each against the same rows as plain elements; and the longest frame while
+// scrolling each. The plain list fetches the same tracks address first, as the page does.
+import type { Page } from 'playwright-core'
+import { done, waitForShell, type Bench } from '../lib/session'
+import { frameAfter, installProbe, scrollFrames } from '../lib/probe'
+import { median, ratio } from '../lib/stats'
+import { row, type Row } from '../lib/report'
+
+const LIST_NAME = '我喜欢'
+const COUNT = 300
+const PAGE_ROWS = '[data-content-area] .song-row'
+const QUEUE_BUTTON = { name: '待播清单', exact: true }
+const FRAME_BUDGET_MS = 50
+
+interface PlainSong {
+  title: string
+  artist: string
+  album: string
+  duration: string
+  cover: string
+}
+
+interface ProgramRun {
+  list: number
+  listFrame: number
+  queue: number
+  queueFrame: number
+  tracks: string
+  songs: PlainSong[]
+  queueProblem?: string
+}
+
+async function programRun(bench: Bench): Promise<ProgramRun> {
+  const page = await bench.open()
+  try {
+    await installProbe(page)
+    await page.goto('/')
+    await waitForShell(page)
+    await page.waitForLoadState('networkidle')
+    let tracks = ''
+    page.on('request', (request) => {
+      if (request.url().includes('/playlist/track/all')) tracks = request.url()
+    })
+    const link = page.locator('.sidebar a', { hasText: LIST_NAME }).first()
+    const listAt = await frameAfter(page, PAGE_ROWS, COUNT, () => link.click())
+    const list = listAt - (await page.evaluate(() => window.__bench.lastEvent('click')))
+    const songs = await page.evaluate((selector) => {
+      const text = (row: Element, part: string) => row.querySelector(part)?.textContent?.trim() ?? ''
+      return [...document.querySelectorAll(selector)].map((row) => ({
+        title: text(row, '.song-row-title'),
+        artist: text(row, '.song-row-artist'),
+        album: text(row, '.song-row-album'),
+        duration: text(row, '.song-row-duration'),
+        cover: row.querySelector('img')?.getAttribute('src') ?? '',
+      }))
+    }, PAGE_ROWS)
+    await page.waitForTimeout(300)
+    const listFrame = (await scrollFrames(page, '[data-content-area]')).longest
+    const queueRun = await openQueue(page, songs)
+    return { list, listFrame, tracks, songs, ...queueRun }
+  } finally {
+    await done(page)
+  }
+}
+
+async function openQueue(page: Page, songs: PlainSong[]): Promise<Pick<ProgramRun, 'queue' | 'queueFrame' | 'queueProblem'>> {
+  const button = page.getByRole('button', QUEUE_BUTTON)
+  if ((await button.count()) === 0) return { queue: Number.NaN, queueFrame: Number.NaN, queueProblem: 'the player bar has no queue button yet' }
+  await page.locator(PAGE_ROWS).first().click()
+  await page.waitForFunction(() => {
+    const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+    return Boolean(audio && !audio.paused)
+  }, undefined, { timeout: 60000, polling: 100 })
+  await page.waitForTimeout(300)
+  const last = songs[songs.length - 1]?.title ?? ''
+  try {
+    const openedAt = await frameAfter(page, '[role="dialog"]', 1, () => button.click(), `${COUNT} 首歌曲`)
+    const lastAt = await page.evaluate(
+      ([title]) => window.__bench.frameWhen('[role="dialog"]', 1, title, 10000),
+      [last] as const,
+    )
+    const queue = Math.max(openedAt, lastAt) - (await page.evaluate(() => window.__bench.lastEvent('click')))
+    const dialog = page.locator('[role="dialog"]', { hasText: `${COUNT} 首歌曲` }).first()
+    const scroller = await dialog.evaluate((element) => {
+      const all = [element, ...element.querySelectorAll('*')]
+      const found = all.find((node) => node.scrollHeight > node.clientHeight + 20 && getComputedStyle(node).overflowY !== 'visible')
+      if (!found) return ''
+      found.setAttribute('data-bench-scroller', '')
+      return '[data-bench-scroller]'
+    })
+    const queueFrame = scroller ? (await scrollFrames(page, scroller)).longest : Number.NaN
+    return { queue, queueFrame }
+  } catch (error) {
+    return { queue: Number.NaN, queueFrame: Number.NaN, queueProblem: `queue panel: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` }
+  }
+}
+
+async function plainRun(bench: Bench, songs: PlainSong[], tracks: string): Promise<{ list: number; listFrame: number; queue: number; queueFrame: number }> {
+  const page = await bench.open()
+  try {
+    await installProbe(page)
+    await page.goto('/bench/rows.html')
+    await page.evaluate(
+      ([rows, address]) => {
+        Object.assign(window, { benchRows: rows, benchTracks: address })
+      },
+      [songs, tracks] as const,
+    )
+    const clickAt = () => page.evaluate(() => window.__bench.lastEvent('click'))
+    const listAt = await frameAfter(page, '#list .row', songs.length, () => page.click('#list-go'))
+    const list = listAt - (await clickAt())
+    await page.waitForTimeout(300)
+    const listFrame = (await scrollFrames(page, '#list')).longest
+    const queueAt = await frameAfter(page, '#panel .row', songs.length, () => page.click('#panel-go'))
+    const queue = queueAt - (await clickAt())
+    await page.waitForTimeout(300)
+    const queueFrame = (await scrollFrames(page, '#panel')).longest
+    return { list, listFrame, queue, queueFrame }
+  } finally {
+    await done(page)
+  }
+}
+
+export async function longList(bench: Bench, runs: number): Promise<Row[]> {
+  const program: ProgramRun[] = []
+  const plain: Awaited<ReturnType<typeof plainRun>>[] = []
+  for (let run = 0; run < runs; run += 1) {
+    const measured = await programRun(bench)
+    if (measured.songs.length < COUNT) throw new Error(`the playlist showed ${measured.songs.length} rows, not ${COUNT}`)
+    program.push(measured)
+    plain.push(await plainRun(bench, measured.songs, measured.tracks))
+  }
+  const pick = <T>(list: T[], key: keyof T) => list.map((entry) => entry[key] as number)
+  const list = median(pick(program, 'list'))
+  const listBase = median(pick(plain, 'list'))
+  const queue = median(pick(program, 'queue'))
+  const queueBase = median(pick(plain, 'queue'))
+  const worst = (values: number[]) => Math.max(...values.filter(Number.isFinite))
+  const listFrames = pick(program, 'listFrame')
+  const queueFrames = pick(program, 'queueFrame')
+  const problem = program.find((entry) => entry.queueProblem)?.queueProblem
+  return [
+    row({
+      figure: '300-track playlist rendered',
+      unit: 'ms',
+      value: list,
+      baseline: listBase,
+      budget: '≤ 1.5×',
+      meets: ratio(list, listBase) <= 1.5,
+      samples: pick(program, 'list'),
+      baselineSamples: pick(plain, 'list'),
+    }),
+    row({
+      figure: 'playlist: longest frame scrolling',
+      unit: 'ms',
+      value: worst(listFrames),
+      baseline: worst(pick(plain, 'listFrame')),
+      budget: '≤ 50 ms',
+      meets: worst(listFrames) <= FRAME_BUDGET_MS,
+      samples: listFrames,
+      note: 'worst of all runs, not the median',
+    }),
+    row({
+      figure: '300-entry queue panel opened',
+      unit: 'ms',
+      value: queue,
+      baseline: queueBase,
+      budget: '≤ 1.5×',
+      meets: Number.isFinite(queue) ? ratio(queue, queueBase) <= 1.5 : null,
+      samples: pick(program, 'queue'),
+      baselineSamples: pick(plain, 'queue'),
+      note: problem,
+    }),
+    row({
+      figure: 'queue panel: longest frame scrolling',
+      unit: 'ms',
+      value: queueFrames.some(Number.isFinite) ? worst(queueFrames) : Number.NaN,
+      baseline: worst(pick(plain, 'queueFrame')),
+      budget: '≤ 50 ms',
+      meets: queueFrames.some(Number.isFinite) ? worst(queueFrames) <= FRAME_BUDGET_MS : null,
+      samples: queueFrames,
+    }),
+  ]
+}

@@ -1,0 +1,116 @@
+// In-page instruments, installed before any page script runs. Times are the page's own clock
+// (performance.now and event time stamps share it), so no round trip to the bench is measured.
+import type { Page } from 'playwright-core'
+
+export interface Probe {
+  /** Time stamp of the last event of this type seen on the document (capture phase), or NaN. */
+  lastEvent(type: string): number
+  /** Start of the first frame at which each start-up marker was seen (see STARTUP_MARKERS). */
+  firstSeen: Record<string, number>
+  /** Start of the first frame at which `selector` matches at least `count` elements (one of them holding `text`). */
+  frameWhen(selector: string, count: number, text?: string, timeoutMs?: number): Promise<number>
+  startFrames(): void
+  /** Longest gap between frames since startFrames, and how many frames were seen. */
+  stopFrames(): { longest: number; frames: number }
+}
+
+declare global {
+  interface Window {
+    __bench: Probe
+  }
+}
+
+function install(): void {
+  // Covers alone pass the default 250 entries; a full buffer would hide the request being timed.
+  performance.setResourceTimingBufferSize(100000)
+  // Watched from the first frame on, for the start-up figure; "complete" is the document's load.
+  const markers = ['.shell', '.login-screen', 'complete']
+  const firstSeen: Record<string, number> = {}
+  const watchStart = (now: number) => {
+    for (const marker of markers) {
+      if (firstSeen[marker] !== undefined) continue
+      const present = marker === 'complete' ? document.readyState === 'complete' : document.querySelector(marker) !== null
+      if (present) firstSeen[marker] = now
+    }
+    if (Object.keys(firstSeen).length < markers.length && now < 60000) requestAnimationFrame(watchStart)
+  }
+  requestAnimationFrame(watchStart)
+  const seen = new Map<string, number>()
+  for (const type of ['click', 'input', 'keydown', 'playing', 'pointerdown']) {
+    document.addEventListener(type, (event) => seen.set(type, event.timeStamp), { capture: true })
+  }
+  let recording = false
+  let last = 0
+  let longest = 0
+  let frames = 0
+  const tick = (now: number) => {
+    if (!recording) return
+    if (last) longest = Math.max(longest, now - last)
+    last = now
+    frames += 1
+    requestAnimationFrame(tick)
+  }
+  window.__bench = {
+    firstSeen,
+    lastEvent: (type) => seen.get(type) ?? Number.NaN,
+    frameWhen(selector, count, text, timeoutMs = 30000) {
+      const began = performance.now()
+      return new Promise((resolve, reject) => {
+        const check = (now: number) => {
+          const found = document.querySelectorAll(selector)
+          if (found.length >= count && (text === undefined || [...found].some((element) => (element.textContent ?? '').includes(text)))) {
+            resolve(now)
+            return
+          }
+          if (performance.now() - began > timeoutMs) {
+            reject(new Error(`${selector} ×${count} did not appear within ${timeoutMs} ms (found ${found.length})`))
+            return
+          }
+          requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      })
+    },
+    startFrames() {
+      recording = true
+      last = 0
+      longest = 0
+      frames = 0
+      requestAnimationFrame(tick)
+    },
+    stopFrames() {
+      recording = false
+      return { longest, frames }
+    },
+  }
+}
+
+export async function installProbe(page: Page): Promise<void> {
+  await page.addInitScript(install)
+}
+
+/** Starts watching for the frame before `act` runs, so a fast change is not missed. */
+export async function frameAfter(page: Page, selector: string, count: number, act: () => Promise<void>, text?: string): Promise<number> {
+  const handle = await page.evaluateHandle(
+    ([sel, min, inside]) => ({ done: window.__bench.frameWhen(sel, min, inside ?? undefined) }),
+    [selector, count, text ?? null] as const,
+  )
+  await act()
+  const at = await handle.evaluate((watch) => watch.done)
+  await handle.dispose()
+  return at
+}
+
+/** Scrolls the element under `selector` with the wheel and returns the longest frame seen meanwhile. */
+export async function scrollFrames(page: Page, selector: string, steps = 40, delta = 120): Promise<{ longest: number; frames: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} has no box to scroll`)
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 200))
+  await page.evaluate(() => window.__bench.startFrames())
+  for (let step = 0; step < steps; step += 1) {
+    await page.mouse.wheel(0, step < steps / 2 ? delta : -delta)
+    await page.waitForTimeout(16)
+  }
+  await page.waitForTimeout(200)
+  return page.evaluate(() => window.__bench.stopFrames())
+}
