@@ -1,7 +1,9 @@
 // Song addresses, the audio itself, the audio proxy, covers by hash and music videos.
+import dns from 'node:dns'
+import net from 'node:net'
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { originFor, ownOrigins, type Context } from '../context'
+import { addressesFor, originFor, ownOrigins, type Context } from '../context'
 import { findSong, type CatalogueSong } from '../catalogue/generate'
 import { coverTemplate } from '../catalogue/shapes'
 import { MV_CONTENT_TYPE, MV_VIDEO_PATH, sendFileRange } from '../audio/index'
@@ -33,6 +35,27 @@ export function proxyAllowed(context: Context, target: URL): boolean {
   const domain = serviceDomain()
   const host = target.hostname.toLowerCase()
   return (target.protocol === 'https:' || target.protocol === 'http:') && (host === domain || host.endsWith(`.${domain}`))
+}
+
+// A name on the service's domain may still point into this machine or its network (a stale or
+// hostile record): such addresses are never fetched. Our own origins are the one exception.
+const INTERNAL = new net.BlockList()
+for (const [network, prefix] of [['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['224.0.0.0', 3]] as const) {
+  INTERNAL.addSubnet(network, prefix, 'ipv4')
+}
+for (const [network, prefix] of [['::', 127], ['fc00::', 7], ['fe80::', 10], ['ff00::', 8]] as const) INTERNAL.addSubnet(network, prefix, 'ipv6')
+
+function isInternalAddress(address: string, family: number): boolean {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)
+  if (mapped) return INTERNAL.check(mapped[1], 'ipv4')
+  return INTERNAL.check(address, family === 6 ? 'ipv6' : 'ipv4')
+}
+
+/** Refuses a target whose name resolves to any internal address; a failed lookup throws. */
+export async function resolvesOutside(context: Context, target: URL): Promise<boolean> {
+  if (ownOrigins(context).includes(target.origin)) return true
+  const addresses = await dns.promises.lookup(target.hostname.replace(/^\[|\]$/g, ''), { all: true, verbatim: true })
+  return addresses.length > 0 && !addresses.some(({ address, family }) => isInternalAddress(address, family))
 }
 
 export function registerMediaRoutes(app: FastifyInstance, context: Context): void {
@@ -71,7 +94,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: Context): voi
     const hashes = text(bag, 'hash', { required: true, max: 100 * 34 }).split(',').map((item) => item.trim()).filter(Boolean)
     if (hashes.length > 100) throw new BadParameter('一次最多查询 100 首歌曲')
     if (hashes.some((hash) => !HASH.test(hash))) throw new BadParameter('参数 hash 格式不正确')
-    const origin = originFor(context, request)
+    const addresses = addressesFor(context, request)
     const data = hashes.flatMap((hash) => {
       const found = findSong(catalogue, hash)
       if (!found) return []
@@ -81,7 +104,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: Context): voi
         album_id: song.album.id,
         name: song.title,
         privilege: song.withdrawn ? 0 : 8,
-        info: { image: coverTemplate(song, origin), duration: Math.round(song.durationSeconds * 1000) },
+        info: { image: coverTemplate(song, addresses), duration: Math.round(song.durationSeconds * 1000) },
       }]
     })
     return okBody(data)
@@ -116,6 +139,7 @@ export function registerMediaRoutes(app: FastifyInstance, context: Context): voi
     if (!proxyAllowed(context, target)) return reply.code(403).send(failBody(403, '不允许代理这个地址'))
     let upstream: Response | null
     try {
+      if (!(await resolvesOutside(context, target))) return reply.code(403).send(failBody(403, '不允许代理这个地址'))
       upstream = await fetchAllowed(context, target, request, reply)
     } catch {
       return reply.code(502).send(failBody(502, '音源暂时无法连接'))
@@ -153,7 +177,7 @@ async function fetchAllowed(context: Context, first: URL, request: FastifyReques
     if (response.status < 300 || response.status >= 400 || !location) return response
     await response.body?.cancel()
     target = new URL(location, target)
-    if (!proxyAllowed(context, target)) return null
+    if (!proxyAllowed(context, target) || !(await resolvesOutside(context, target))) return null
   }
   return null
 }
