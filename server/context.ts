@@ -48,6 +48,23 @@ export function originFor(context: Context, request: FastifyRequest): string {
   return origins[0]
 }
 
+/**
+ * Picture addresses are origin-relative for our own pages. A page served from an allowed other
+ * origin (the Vite dev server) gets them on our origin instead; the client upgrades those to
+ * https and falls back to plain http once.
+ */
+export function addressesFor(context: Context, request: FastifyRequest): { origin: string; pictures: string } {
+  const origin = originFor(context, request)
+  const from = request.headers.origin
+  const foreign = typeof from === 'string' && context.settings.allowedOrigins.includes(from) && !ownOrigins(context).includes(from)
+  return { origin, pictures: foreign ? origin : '' }
+}
+
+/** A stored picture address as this request should see it. */
+export function pictureFor(context: Context, request: FastifyRequest, address: string): string {
+  return address.startsWith('/') ? `${addressesFor(context, request).pictures}${address}` : address
+}
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')

@@ -82,5 +82,7 @@ export function openDatabase(dataDir: string, catalogue: Catalogue): Db {
       db.pragma(`user_version = ${version + 1}`)
     })()
   }
+  // Expired sessions are of no use to anyone; drop them so the table does not grow for ever.
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now())
   return db
 }

@@ -16,7 +16,8 @@ afterAll(() => demo.close())
 beforeEach(() => pointClientAt(demo.base))
 
 const songs = () => demo.server.catalogue.songs
-const asClientSong = (song: CatalogueSong, shape = searchShape): Song => normalizeSong(shape(song, demo.base))
+const own = () => ({ origin: demo.base, pictures: '' })
+const asClientSong = (song: CatalogueSong, shape = searchShape): Song => normalizeSong(shape(song, own()))
 const find = (test: (song: CatalogueSong) => boolean) => songs().find(test)!
 
 async function fileOf(song: CatalogueSong, kbps: 128 | 320): Promise<Buffer> {
@@ -131,10 +132,10 @@ describe('the audio proxy', () => {
 describe('covers and videos by hash', () => {
   it('fills the covers that the lists leave out', async () => {
     const missing = songs().filter((song) => song.cover === 'missing').slice(0, 60)
-    const listed = missing.map((song) => normalizeSong(searchShape(song, demo.base)))
+    const listed = missing.map((song) => normalizeSong(searchShape(song, own())))
     expect(listed.every((song) => songCover(song) === '')).toBe(true)
     await fillMissingCovers(listed)
-    expect(listed.map(songCover)).toEqual(missing.map((song) => coverTemplate(song, demo.base).replace('{size}', '240')))
+    expect(listed.map(songCover)).toEqual(missing.map((song) => coverTemplate(song, own()).replace('{size}', '240')))
   })
 
   it('finds every kind of MV hash member, with downurl or only backupdownurl', async () => {

@@ -105,9 +105,12 @@ describe('cross-origin use', () => {
     expect(other.headers.get('access-control-allow-origin')).toBeNull()
   })
 
-  it('allows the Vite dev origins by default', async () => {
+  it('allows the Vite dev origins by default, and gives them pictures on this server rather than relative ones', async () => {
+    const cover = (reply: { data: Record<string, unknown>[] }) => String(reply.data.find((song) => song.album_sizable_cover)?.album_sizable_cover)
     const reply = await fetch(`${demo.base}/top/song`, { headers: { origin: 'http://localhost:5173' } })
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    expect(cover(await reply.json())).toMatch(new RegExp(`^${demo.base}/img/`))
+    expect(cover(await (await fetch(`${demo.base}/top/song`)).json())).toMatch(/^\/img\//)
   })
 })
 

@@ -57,7 +57,10 @@ export interface TestDemoOptions {
 }
 
 export async function startTestDemo(options: TestDemoOptions = {}): Promise<TestDemo> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quavera-server-'))
+  return startOn(options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quavera-server-')), options, !options.dataDir)
+}
+
+async function startOn(dataDir: string, options: TestDemoOptions, ownsDir: boolean): Promise<TestDemo> {
   const audioDir = path.join(dataDir, 'audio')
   const settings: Settings = {
     ...readSettings({ PORT: '0', QUAVERA_DATA_DIR: dataDir, QUAVERA_SMS_CODE: TEST_SMS_CODE, QUAVERA_TEST_HOOKS: '1', ...options.env }),
@@ -74,11 +77,11 @@ export async function startTestDemo(options: TestDemoOptions = {}): Promise<Test
     audioDir,
     async restart() {
       await server.close()
-      return startTestDemo({ ...options, dataDir })
+      return startOn(dataDir, options, ownsDir)
     },
     async close() {
       await server.close()
-      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
+      if (ownsDir) fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
   return demo

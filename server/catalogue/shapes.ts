@@ -2,19 +2,27 @@
 // songs within one reply differ in which alias members they use.
 import { songArtistText, type CatalogueSong } from './generate'
 
-/**
- * Ordinary covers are origin-relative, so the page loads them from wherever it was served. The
- * size is always a path segment of its own, so that an address already set to 240 can be asked
- * for at another size.
- */
-export function coverTemplate(song: CatalogueSong, origin: string): string {
-  const album = song.album
-  if (song.cover === 'http') return `${origin}/img/plain/${album.id}/{size}/cover.svg`
-  return album.coverStyle === 'template' ? `/img/album/${album.id}/{size}/cover.svg` : `/img/cover/240/${album.id}.svg`
+/** Where a reply's addresses point: the server's own origin, and the prefix of picture addresses. */
+export interface Addresses {
+  origin: string
+  /** "" for origin-relative pictures; the origin for a page served from elsewhere. */
+  pictures: string
 }
 
-function listedCover(song: CatalogueSong, origin: string): string | undefined {
-  return song.cover === 'missing' ? undefined : coverTemplate(song, origin)
+/**
+ * Ordinary covers are origin-relative, so the page loads them from wherever it was served; the
+ * "http" ones are absolute and load only over plain http. The size is always a path segment of
+ * its own, so that an address already set to 240 can be asked for at another size.
+ */
+export function coverTemplate(song: CatalogueSong, addresses: Addresses): string {
+  const album = song.album
+  if (song.cover === 'http') return `${addresses.origin}/img/plain/${album.id}/{size}/cover.svg`
+  const path = album.coverStyle === 'template' ? `/img/album/${album.id}/{size}/cover.svg` : `/img/cover/240/${album.id}.svg`
+  return `${addresses.pictures}${path}`
+}
+
+function listedCover(song: CatalogueSong, addresses: Addresses): string | undefined {
+  return song.cover === 'missing' ? undefined : coverTemplate(song, addresses)
 }
 
 function mvMembers(song: CatalogueSong): Record<string, unknown> {
@@ -31,7 +39,7 @@ function compact(record: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined))
 }
 
-export function searchShape(song: CatalogueSong, origin: string): Record<string, unknown> {
+export function searchShape(song: CatalogueSong, addresses: Addresses): Record<string, unknown> {
   const artist = songArtistText(song)
   const fileName = song.variant === 1 ? `${artist} - ${song.title}.mp3` : song.variant === 0 ? `${artist} - ${song.title}` : song.title
   return compact({
@@ -43,15 +51,15 @@ export function searchShape(song: CatalogueSong, origin: string): Record<string,
     AlbumID: String(song.album.id),
     MixSongID: song.albumAudioId,
     Duration: Math.round(song.durationSeconds),
-    Image: listedCover(song, origin),
+    Image: listedCover(song, addresses),
     PublishDate: song.album.publishDate,
     ...hqMember('HQFileHash', song),
     ...mvMembers(song),
   })
 }
 
-export function newSongShape(song: CatalogueSong, origin: string): Record<string, unknown> {
-  const cover = listedCover(song, origin)
+export function newSongShape(song: CatalogueSong, addresses: Addresses): Record<string, unknown> {
+  const cover = listedCover(song, addresses)
   return compact({
     hash: song.hash,
     songname: song.title,
@@ -75,7 +83,7 @@ export interface TrackEntry {
   collecttime: number
 }
 
-export function playlistTrackShape(song: CatalogueSong, entry: TrackEntry, origin: string): Record<string, unknown> {
+export function playlistTrackShape(song: CatalogueSong, entry: TrackEntry, addresses: Addresses): Record<string, unknown> {
   const artist = songArtistText(song)
   const own = { fileid: entry.fileid, collecttime: entry.collecttime, publish_date: song.album.publishDate }
   if (song.variant === 1) {
@@ -89,7 +97,7 @@ export function playlistTrackShape(song: CatalogueSong, entry: TrackEntry, origi
         album_id: song.album.id,
         album_audio_id: song.albumAudioId,
         duration: Math.round(song.durationSeconds),
-        cover: listedCover(song, origin),
+        cover: listedCover(song, addresses),
         ...hqMember('hq_file_hash', song),
         ...mvMembers(song),
       }),
@@ -104,7 +112,7 @@ export function playlistTrackShape(song: CatalogueSong, entry: TrackEntry, origi
     album_id: song.album.id,
     mixsongid: song.albumAudioId,
     timelen: Math.round(song.durationSeconds * 1000),
-    cover: listedCover(song, origin),
+    cover: listedCover(song, addresses),
     ...hqMember('hq_file_hash', song),
     ...mvMembers(song),
   })

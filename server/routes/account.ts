@@ -1,7 +1,7 @@
 // Devices, sign-in by SMS code, token renewal and the user's profile.
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
-import type { Context } from '../context'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { pictureFor, type Context } from '../context'
 import { issueSession, renewSession, requestCookies, sendCookies, signedInUser, type IssuedSession } from '../auth'
 import { bagOf, integer, text } from '../params'
 import { BadParameter, CODE, expiredBody, failBody, okBody } from '../reply'
@@ -50,7 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: Context): v
     return userById.get(userid) as UserRow
   }
 
-  function loginData(row: UserRow, session: IssuedSession): Record<string, unknown> {
+  function loginData(row: UserRow, session: IssuedSession, pic: string): Record<string, unknown> {
     return {
       userid: row.userid,
       token: session.token,
@@ -58,14 +58,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: Context): v
       vip_type: 0,
       vip_token: crypto.randomBytes(16).toString('hex'),
       nickname: row.nickname,
-      pic: row.pic,
+      pic,
       is_new: row.is_new,
       servertime: Math.floor(context.now() / 1000),
     }
   }
 
-  function loginBody(row: UserRow, session: IssuedSession, reply: Parameters<typeof sendCookies>[0]): Record<string, unknown> {
-    const data = loginData(row, session)
+  function loginBody(row: UserRow, session: IssuedSession, request: FastifyRequest, reply: FastifyReply): Record<string, unknown> {
+    const data = loginData(row, session, pictureFor(context, request, row.pic))
     const entries = { token: session.token, userid: String(row.userid), t1: String(data.t1), vip_token: String(data.vip_token), vip_type: '0' }
     sendCookies(reply, entries, session.expiresAt)
     return okBody(data, { cookie: Object.entries(entries).map(([name, value]) => `${name}=${value}`).join(';') })
@@ -136,23 +136,23 @@ export function registerAccountRoutes(app: FastifyInstance, context: Context): v
       chosen = accounts[0]
     } else {
       // Several accounts share the number: the client picks one and signs in again with its userid.
-      return okBody({ info_list: accounts.map((row) => ({ userid: row.userid, nickname: row.nickname, pic: row.pic })) })
+      return okBody({ info_list: accounts.map((row) => ({ userid: row.userid, nickname: row.nickname, pic: pictureFor(context, request, row.pic) })) })
     }
     sent.delete(mobile)
-    return loginBody(chosen, issueSession(context, chosen.userid), reply)
+    return loginBody(chosen, issueSession(context, chosen.userid), request, reply)
   })
 
   app.get('/login/token', async (request, reply) => {
     const userid = signedInUser(context, request)
     if (userid === null) return expiredBody()
-    return loginBody(user(userid), renewSession(context, request, userid), reply)
+    return loginBody(user(userid), renewSession(context, request, userid), request, reply)
   })
 
   app.get('/user/detail', async (request) => {
     const userid = signedInUser(context, request)
     if (userid === null) return expiredBody()
     const row = user(userid)
-    return okBody({ userid: row.userid, nickname: row.nickname, pic: row.pic, sex: row.sex, is_new_user: row.is_new, vip_type: 0 })
+    return okBody({ userid: row.userid, nickname: row.nickname, pic: pictureFor(context, request, row.pic), sex: row.sex, is_new_user: row.is_new, vip_type: 0 })
   })
 
   app.post('/user/update', async (request) => {

@@ -1,7 +1,7 @@
 // Search, the new-song chart, lyrics and cover pictures.
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { originFor, type Context } from '../context'
+import { addressesFor, type Context } from '../context'
 import { findSong, searchCatalogue, songArtistText, type CatalogueSong } from '../catalogue/generate'
 import { newSongShape, searchShape } from '../catalogue/shapes'
 import { lyricsFor } from '../catalogue/lyrics'
@@ -46,15 +46,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: Context):
     if (type !== 'song') throw new BadParameter('只支持搜索歌曲')
     const { page, pagesize } = pageParams(bag, 30, 100)
     const matches = searchCatalogue(catalogue, keywords)
-    const origin = originFor(context, request)
-    const lists = matches.slice((page - 1) * pagesize, page * pagesize).map((song) => searchShape(song, origin))
+    const addresses = addressesFor(context, request)
+    const lists = matches.slice((page - 1) * pagesize, page * pagesize).map((song) => searchShape(song, addresses))
     return okBody({ page, pagesize, total: matches.length, correctiontype: 0, lists })
   })
 
   app.get('/top/song', async (request) => {
     const { page, pagesize } = pageParams(bagOf(request.query), 20, 100)
-    const origin = originFor(context, request)
-    const songs = catalogue.newSongs.slice((page - 1) * pagesize, page * pagesize).map((song) => newSongShape(song, origin))
+    const addresses = addressesFor(context, request)
+    const songs = catalogue.newSongs.slice((page - 1) * pagesize, page * pagesize).map((song) => newSongShape(song, addresses))
     return okBody(songs, { total: catalogue.newSongs.length })
   })
 

@@ -1,10 +1,10 @@
 // The user's playlists and their tracks. A change to a playlist is one transaction, so
 // concurrent adds and removes never lose each other, and `update_time` and counts stay true.
 import type { FastifyInstance } from 'fastify'
-import { originFor, type Context } from '../context'
+import { addressesFor, type Context } from '../context'
 import { signedInUser } from '../auth'
 import { findSong } from '../catalogue/generate'
-import { coverTemplate, playlistTrackShape } from '../catalogue/shapes'
+import { coverTemplate, playlistTrackShape, type Addresses } from '../catalogue/shapes'
 import { bagOf, integer, pageParams, text } from '../params'
 import { BadParameter, CODE, expiredBody, failBody, okBody } from '../reply'
 
@@ -49,21 +49,21 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: Context): 
   const newestTracks = db.prepare('SELECT hash FROM playlist_tracks WHERE listid = ? ORDER BY collecttime DESC, fileid DESC LIMIT 5').pluck()
   const ownList = db.prepare('SELECT * FROM playlists WHERE listid = ? AND userid = ?')
 
-  function coverOf(listid: number, origin: string): string {
+  function coverOf(listid: number, addresses: Addresses): string {
     for (const hash of newestTracks.all(listid) as string[]) {
       const found = findSong(catalogue, hash)
-      if (found && found.song.cover !== 'missing') return coverTemplate(found.song, origin)
+      if (found && found.song.cover !== 'missing') return coverTemplate(found.song, addresses)
     }
     return ''
   }
 
-  function tracksReply(list: PlaylistRow, page: number, pagesize: number, origin: string): { items: Record<string, unknown>[]; count: number } {
+  function tracksReply(list: PlaylistRow, page: number, pagesize: number, addresses: Addresses): { items: Record<string, unknown>[]; count: number } {
     const rows = db
       .prepare('SELECT fileid, hash, collecttime FROM playlist_tracks WHERE listid = ? ORDER BY fileid LIMIT ? OFFSET ?')
       .all(list.listid, pagesize, (page - 1) * pagesize) as TrackRow[]
     const items = rows.flatMap((row) => {
       const found = findSong(catalogue, row.hash)
-      return found ? [playlistTrackShape(found.song, row, origin)] : []
+      return found ? [playlistTrackShape(found.song, row, addresses)] : []
     })
     return { items, count: Number(countOf.get(list.listid)) }
   }
@@ -80,7 +80,7 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: Context): 
     const userid = signedInUser(context, request)
     if (userid === null) return expiredBody()
     const { page, pagesize } = pageParams(bagOf(request.query), 30, 100)
-    const origin = originFor(context, request)
+    const addresses = addressesFor(context, request)
     const own = db.prepare('SELECT * FROM playlists WHERE userid = ? ORDER BY listid').all(userid) as PlaylistRow[]
     const collected = db
       .prepare('SELECT p.*, c.collect_time, u.nickname AS owner FROM collected_playlists c JOIN playlists p ON p.listid = c.listid JOIN users u ON u.userid = p.userid WHERE c.userid = ? ORDER BY c.collect_time DESC')
@@ -90,7 +90,7 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: Context): 
         listid: list.listid,
         global_collection_id: list.gcid,
         name: list.name,
-        pic: coverOf(list.listid, origin),
+        pic: coverOf(list.listid, addresses),
         count: Number(countOf.get(list.listid)),
         type: list.type,
         is_def: list.type === 1 ? 1 : 0,
@@ -101,7 +101,7 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: Context): 
       ...collected.map((list) => ({
         global_collection_id: list.gcid,
         list_name: list.name,
-        list_pic: coverOf(list.listid, origin),
+        list_pic: coverOf(list.listid, addresses),
         song_count: Number(countOf.get(list.listid)),
         list_type: 2,
         list_create_username: list.owner,
@@ -118,7 +118,7 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: Context): 
     const { page, pagesize } = pageParams(bag, 30, 1000)
     integer(bag, 'type', 0, 0, 10)
     const list = ownListOf(bag, userid)
-    const { items, count } = tracksReply(list, page, pagesize, originFor(context, request))
+    const { items, count } = tracksReply(list, page, pagesize, addressesFor(context, request))
     return okBody({ listid: list.listid, count, page, pagesize, info: items })
   })
 
@@ -131,7 +131,7 @@ export function registerPlaylistRoutes(app: FastifyInstance, context: Context): 
     const visible = list && (list.is_public === 1 || list.userid === userid
       || (userid !== null && db.prepare('SELECT 1 FROM collected_playlists WHERE userid = ? AND listid = ?').get(userid, list.listid)))
     if (!list || !visible) return failBody(CODE.notFound, '歌单不存在或没有权限查看')
-    const { items, count } = tracksReply(list, page, pagesize, originFor(context, request))
+    const { items, count } = tracksReply(list, page, pagesize, addressesFor(context, request))
     return okBody({ count, page, pagesize, songs: items })
   })
 
