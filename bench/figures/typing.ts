@@ -27,7 +27,7 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
     const area = document.querySelector('[data-content-area]') as Element
     let changedAt = Number.NaN
     const observer = new MutationObserver(() => {
-      if (Number.isNaN(changedAt)) changedAt = performance.now()
+      changedAt = performance.now()
     })
     const done = new Promise<{ rendered: number; start: number; end: number; input: number }>((resolve, reject) => {
       const began = performance.now()
@@ -36,9 +36,8 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
           .filter((item) => item.name.includes('/search?') && decodeURIComponent(item.name).includes(`keywords=${wanted}`))
           .pop()
         if (entry && entry.responseEnd > 0) {
-          if (Number.isNaN(changedAt) || changedAt < entry.responseEnd) {
-            changedAt = Number.NaN
-          } else {
+          // The first frame after a change that came after the reply: the results are drawn.
+          if (changedAt > entry.responseEnd) {
             observer.disconnect()
             resolve({ rendered: now, start: entry.startTime, end: entry.responseEnd, input: window.__bench.lastEvent('input') })
             return
@@ -46,7 +45,7 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
         }
         if (now - began > 30000) {
           observer.disconnect()
-          reject(new Error(`no rendered results for "${wanted}"`))
+          reject(new Error(`no rendered results for "${wanted}" (${entry ? `reply at ${entry.responseEnd}, change at ${changedAt}` : 'no request seen'})`))
           return
         }
         requestAnimationFrame(check)
