@@ -1,6 +1,6 @@
 // Mounts keyboard shortcuts and the system media controls while the signed-in shell is shown.
 // In the phone app the native player owns the system controls and there is no keyboard to serve.
-import { onBeforeUnmount, onMounted } from 'vue'
+import { nextTick, onBeforeUnmount, onMounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { isNativeApp } from '@/platform/native'
 import { usesCommandKey } from '@/platform/keyboard'
@@ -8,9 +8,17 @@ import { usePlayerStore } from '@/stores/player'
 import { installShortcuts } from './keyboardShortcuts'
 import { installMediaControls } from './mediaControls'
 
+// The title bar's field on the desktop layout, else the search page's own field.
+const SEARCH_FIELDS = 'input[type="search"]:not([disabled]), input[aria-label="搜索歌曲、艺人"]:not([disabled])'
+
 function visibleSearchField(): HTMLInputElement | null {
-  const fields = Array.from(document.querySelectorAll<HTMLInputElement>('input[type="search"]:not([disabled])'))
+  const fields = Array.from(document.querySelectorAll<HTMLInputElement>(SEARCH_FIELDS))
   return fields.find((field) => field.getClientRects().length > 0) ?? null
+}
+
+function focusField(field: HTMLInputElement): void {
+  field.focus()
+  field.select()
 }
 
 export function usePlayerControls(): void {
@@ -23,11 +31,13 @@ export function usePlayerControls(): void {
     const focusSearch = () => {
       const field = visibleSearchField()
       if (field) {
-        field.focus()
-        field.select()
-      } else {
-        void router.push({ name: 'search' })
+        focusField(field)
+        return
       }
+      void router.push({ name: 'search' }).then(() => nextTick()).then(() => {
+        const arrived = visibleSearchField()
+        if (arrived) focusField(arrived)
+      })
     }
     stops.push(installShortcuts(player, focusSearch, usesCommandKey()))
     stops.push(installMediaControls(player))
