@@ -95,7 +95,15 @@ function headerValues(headers: unknown, wanted: string): string[] {
 // comma that starts a new "name=" splits.
 const COOKIE_LIST_SPLIT = /,(?=\s*[A-Za-z0-9_]+=)/
 
+const UNREADABLE_REPLY = '音乐服务返回的数据有误，请稍后重试'
+
 function harvestCookies(response: AxiosResponse): AxiosResponse {
+  // The HTTP layer hands over a body it could not parse as the raw text; read as a reply it would
+  // pass for an empty answer ("no results", an empty playlist) instead of the failure it is.
+  const type = headerValues(response.headers, 'content-type').join(';')
+  if (typeof response.data === 'string' && response.data.trim() !== '' && /json/i.test(type)) {
+    throw new ServiceError(UNREADABLE_REPLY, { status: response.status, kind: 'reply' })
+  }
   for (const line of headerValues(response.headers, 'set-cookie')) applySetCookieLine(line)
   for (const value of headerValues(response.headers, 'kugou-api-cookies')) {
     for (const piece of value.split(COOKIE_LIST_SPLIT)) applySetCookieLine(piece.trim())
