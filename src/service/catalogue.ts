@@ -1,6 +1,7 @@
 // The catalogue: song search, the service's new songs and a song's lyrics.
 import type { Song, SongPage } from './types'
 import { getClient } from './client'
+import { ERROR_CODE_ONLY, failedReplyError, isFailedReply } from './account'
 import { asNumber, asText, firstNonEmpty, isNonEmpty, isRecord } from './reply'
 import { normalizeSong, songArtist, songDurationSeconds, songTitle } from './song'
 
@@ -23,6 +24,8 @@ function countOf(value: unknown): number {
 export async function searchSongs(keywords: string, page = 1, pagesize = 30): Promise<SongPage> {
   const response = await getClient().get('/search', { params: { keywords, page, pagesize, type: 'song' } })
   const reply: unknown = response.data
+  // A reply that says it failed (the security check among them) must not read as "nothing found".
+  if (isFailedReply(reply, ERROR_CODE_ONLY)) throw failedReplyError(reply, '搜索失败')
   const data = isRecord(reply) ? reply.data : undefined
   const payload: unknown = isNonEmpty(data) ? data : {}
   // An empty `lists` is an answer of its own: it ends the search even when `info` holds items.
@@ -39,6 +42,7 @@ export async function searchSongs(keywords: string, page = 1, pagesize = 30): Pr
 export async function fetchNewSongs(page = 1, pagesize = 20): Promise<SongPage> {
   const response = await getClient().get('/top/song', { params: { page, pagesize } })
   const reply: unknown = response.data
+  if (isFailedReply(reply, ERROR_CODE_ONLY)) throw failedReplyError(reply, '推荐加载失败')
   const data = isRecord(reply) ? reply.data : undefined
   const items = Array.isArray(data) ? data : (firstNonEmpty(data, ['song_list', 'list']) ?? [])
   return { songs: songsOf(items), page, pagesize, total: countOf(isRecord(reply) ? reply.total : undefined) }
