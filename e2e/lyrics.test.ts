@@ -1,0 +1,245 @@
+// The lyric views in a real browser against the demo server: Now Playing follows the music and
+// jumps where a line is clicked; on a phone-sized window the sheet, its lyrics view and its queue
+// panel each close with the phone's back button.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startDemoServer, type DemoServer } from './support/server'
+import { launchBrowser } from './support/browser'
+import { signInDemo } from './support/session'
+import { outputState, waitForSound } from './support/audioProbe'
+
+let server: DemoServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startDemoServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+const rows = (page: Page) => page.locator('.home-all .song-row')
+
+async function openHome(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto('/')
+  await signInDemo(page)
+  await rows(page).first().waitFor({ timeout: 30000 })
+  return { context, page }
+}
+
+interface ActiveLine {
+  index: number
+  time: number
+  /** Distance between the line's middle and the middle of its scrolling area, in px. */
+  offCentre: number
+  weight: number
+  activeColour: string
+  otherColour: string
+}
+
+/** The emphasised line of the visible lyric area, measured as the user sees it. */
+function activeLine(page: Page): Promise<ActiveLine | null> {
+  return page.evaluate(() => {
+    const areas = [...document.querySelectorAll<HTMLElement>('.lyric-area')].filter((area) => area.getClientRects().length > 0)
+    const area = areas.find((candidate) => candidate.querySelector('.lyric-line.active'))
+    if (!area) return null
+    const lines = [...area.querySelectorAll<HTMLElement>('[data-lyric-line]')]
+    const line = area.querySelector<HTMLElement>('.lyric-line.active')
+    if (!line) return null
+    const other = lines.find((candidate) => candidate !== line)
+    const areaBox = area.getBoundingClientRect()
+    const lineBox = line.getBoundingClientRect()
+    return {
+      index: lines.indexOf(line),
+      time: Number(line.dataset.time),
+      offCentre: Math.abs(lineBox.top + lineBox.height / 2 - (areaBox.top + area.clientHeight / 2)),
+      weight: Number(getComputedStyle(line).fontWeight),
+      activeColour: getComputedStyle(line).color,
+      otherColour: other ? getComputedStyle(other).color : '',
+    }
+  })
+}
+
+async function waitForCentredLine(page: Page, predicate: (line: ActiveLine) => boolean = () => true): Promise<ActiveLine> {
+  let last: ActiveLine | null = null
+  await expect
+    .poll(
+      async () => {
+        last = await activeLine(page)
+        return Boolean(last && last.offCentre < 4 && predicate(last))
+      },
+      { timeout: 30000, interval: 150 },
+    )
+    .toBe(true)
+  return last as unknown as ActiveLine
+}
+
+/** Moves on through the queue until the shown song has lyrics: some songs of the catalogue have none. */
+async function skipToSongWithLyrics(page: Page, scope: string, next: () => Promise<void>): Promise<void> {
+  for (let tries = 0; tries < 8; tries += 1) {
+    const state = await page
+      .waitForFunction(
+        (selector) => {
+          const area = document.querySelector(`${selector} .lyric-area`)
+          if (!area) return null
+          if (area.querySelector('[data-lyric-line]')) return 'lines'
+          const text = area.textContent?.trim()
+          return text === '暂无歌词' || text === '歌词加载失败' ? 'none' : null
+        },
+        scope,
+        { timeout: 30000, polling: 100 },
+      )
+      .then((handle) => handle.jsonValue())
+    if (state === 'lines') return
+    await next()
+    await waitForSound(page, 0.3)
+  }
+  throw new Error('no song with lyrics in the queue')
+}
+
+/** Sends the phone's back press the way the shell does; true when nobody cancelled it. */
+function pressBack(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.dispatchEvent(new Event('dsh:back', { cancelable: true })))
+}
+
+describe('Now Playing on the desktop', () => {
+  let context: BrowserContext
+  let page: Page
+
+  beforeAll(async () => {
+    ;({ context, page } = await openHome({ width: 1280, height: 800 }))
+  })
+
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  it('emphasises the current line, keeps it centred and moves on with the music', async () => {
+    await rows(page).nth(0).click()
+    await waitForSound(page, 0.3)
+    await page.getByRole('button', { name: '打开正在播放详情' }).click()
+    await page.waitForURL(/\/now-playing$/)
+    await skipToSongWithLyrics(page, '.np-lyrics', () => page.locator('.player-bar').getByRole('button', { name: '下一首' }).click())
+    expect(await page.locator('.np-line-count').textContent()).toMatch(/^\d+ 行$/)
+
+    // Start a moment before the sixth line, so the test sees the change of line happen.
+    const sixth = Number(await page.locator('.np-lyrics [data-lyric-line]').nth(5).getAttribute('data-time'))
+    await page.evaluate((time) => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+      if (audio) audio.currentTime = Math.max(0, time - 1.2)
+    }, sixth)
+    const before = await waitForCentredLine(page, (line) => line.index === 4)
+    expect(before.weight).toBeGreaterThanOrEqual(700)
+    expect(before.activeColour).not.toBe(before.otherColour)
+
+    const after = await waitForCentredLine(page, (line) => line.index === 5)
+    const position = (await outputState(page))?.time ?? 0
+    expect(position).toBeGreaterThanOrEqual(sixth - 0.25 - 0.05)
+    expect(after.time).toBe(sixth)
+  })
+
+  it('jumps the audio to a clicked line', async () => {
+    const lines = page.locator('.np-lyrics [data-lyric-line]')
+    const target = lines.nth(12)
+    const time = Number(await target.getAttribute('data-time'))
+    await target.click()
+    await page.waitForFunction(
+      (at) => {
+        const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+        return Boolean(audio && audio.currentTime >= at && audio.currentTime < at + 3)
+      },
+      time,
+      { timeout: 15000 },
+    )
+    const line = await waitForCentredLine(page, (candidate) => candidate.time === time)
+    expect(line.index).toBe(12)
+  })
+
+  it('stays on the line the user scrolled to for a while', async () => {
+    const area = page.locator('.np-lyrics .lyric-area')
+    await area.hover()
+    const start = await area.evaluate((element) => element.scrollTop)
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(300)
+    const scrolled = await area.evaluate((element) => element.scrollTop)
+    expect(scrolled).not.toBe(start)
+    const lines = page.locator('.np-lyrics [data-lyric-line]')
+    const next = Number(await lines.nth(13).getAttribute('data-time'))
+    await page.evaluate((time) => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+      if (audio) audio.currentTime = time
+    }, next)
+    await page.waitForTimeout(700)
+    expect(await area.evaluate((element) => element.scrollTop)).toBe(scrolled)
+  })
+})
+
+describe('the mobile sheet', () => {
+  let context: BrowserContext
+  let page: Page
+
+  beforeAll(async () => {
+    ;({ context, page } = await openHome({ width: 390, height: 844 }))
+  })
+
+  afterAll(async () => {
+    await context?.close()
+  })
+
+  const sheet = (at: Page) => at.getByRole('dialog', { name: '正在播放' })
+  const queue = (at: Page) => at.getByRole('dialog', { name: '播放列表' })
+  const lyricsView = (at: Page) => at.locator('[data-view="lyrics"]')
+
+  it('opens the sheet from the mini bar and turns to the lyrics with the current line centred', async () => {
+    await rows(page).nth(0).click()
+    await waitForSound(page, 0.3)
+    await page.locator('.mini-main').click()
+    await sheet(page).waitFor()
+    await skipToSongWithLyrics(page, '[data-view="lyrics"]', () => sheet(page).getByRole('button', { name: '下一首' }).click())
+    await page.locator('[data-view="cover"]').click()
+    await expect.poll(() => lyricsView(page).evaluate((view) => getComputedStyle(view).opacity)).toBe('1')
+    const line = await waitForCentredLine(page)
+    expect(line.weight).toBeGreaterThanOrEqual(700)
+  })
+
+  it('plays a song picked in the queue panel and closes the panel', async () => {
+    const before = (await outputState(page))?.src
+    await page.getByRole('button', { name: '播放列表' }).click()
+    await queue(page).waitFor()
+    const entries = queue(page).locator('.sheet-queue-entry')
+    expect(await entries.count()).toBeGreaterThan(2)
+    const count = await entries.count()
+    const current = await entries.evaluateAll((items) => items.findIndex((item) => item.classList.contains('current')))
+    expect(await entries.nth(current).locator('.entry-badge').textContent()).toBe('播放中')
+    await entries.nth((current + 2) % count).click()
+    await queue(page).waitFor({ state: 'detached' })
+    await page.waitForFunction((src) => {
+      const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+      return Boolean(audio && (audio.currentSrc || audio.src) !== src && !audio.paused && audio.currentTime > 0.2)
+    }, before, { timeout: 60000 })
+    expect(await lyricsView(page).getAttribute('class')).toContain('shown')
+  })
+
+  it('closes the queue panel, the lyrics view and the sheet with one back press each', async () => {
+    await page.getByRole('button', { name: '播放列表' }).click()
+    await queue(page).waitFor()
+
+    expect(await pressBack(page)).toBe(false)
+    await queue(page).waitFor({ state: 'detached' })
+    expect(await lyricsView(page).getAttribute('class')).toContain('shown')
+
+    expect(await pressBack(page)).toBe(false)
+    await expect.poll(() => lyricsView(page).getAttribute('class')).not.toContain('shown')
+    expect(await sheet(page).isVisible()).toBe(true)
+
+    expect(await pressBack(page)).toBe(false)
+    await sheet(page).waitFor({ state: 'detached' })
+    expect(await pressBack(page)).toBe(true)
+    expect(await page.locator('.mini-main').isVisible()).toBe(true)
+  })
+})
