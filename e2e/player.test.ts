@@ -87,6 +87,59 @@ describe('playback on the web page', () => {
     expect(moved.time).toBeLessThan(75)
   })
 
+  it('reloads at the other quality while paused, staying paused at the same position', async () => {
+    const bar = page.locator('.shell-playerbar')
+    // The reload has ended once the output has loaded the new source and stands at the old position.
+    const watchReload = () =>
+      page.evaluate(() => {
+        const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+        audio?.setAttribute('data-reloaded', 'no')
+        audio?.addEventListener('loadedmetadata', () => audio.setAttribute('data-reloaded', 'yes'), { once: true })
+      })
+    const reloadedAt = (time: number) =>
+      page.waitForFunction(
+        (at) => {
+          const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+          return Boolean(audio && audio.getAttribute('data-reloaded') === 'yes' && Math.abs(audio.currentTime - at) < 0.5)
+        },
+        time,
+        { timeout: 30000 },
+      )
+    await bar.getByRole('button', { name: '暂停' }).click()
+    await page.waitForFunction(() => document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.paused === true)
+    const before = await outputState(page)
+    // A song without a high-quality copy is asked for at the standard rate only.
+    const asked = page.waitForRequest((request) => request.url().includes('/song/url'))
+    await watchReload()
+    await bar.locator('.quality-switch').click()
+    await asked
+    await reloadedAt(before?.time ?? 0)
+    await page.waitForTimeout(800)
+    const after = await outputState(page)
+    expect(after?.paused).toBe(true)
+    expect(after?.time).toBeCloseTo(before?.time ?? -1, 0)
+    // Back to the standard rate, so that later requests are one per song again.
+    const back = page.waitForRequest((request) => request.url().includes('/song/url'))
+    await watchReload()
+    await bar.locator('.quality-switch').click()
+    await back
+    await reloadedAt(after?.time ?? 0)
+    await bar.getByRole('button', { name: '播放', exact: true }).click()
+    await waitForSound(page, (after?.time ?? 0) + 0.3)
+  })
+
+  it('shows the service failure and retries through the play button', async () => {
+    const bar = page.locator('.shell-playerbar')
+    await server.fault({ path: '/song/url', status: 502, times: 1 })
+    await rows(page).nth(4).click()
+    await expect.poll(() => bar.getByText('音乐服务暂时不可用，请稍后重试').count(), { timeout: 15000 }).toBe(1)
+    await bar.getByRole('button', { name: '播放', exact: true }).click()
+    await waitForSound(page, 0.3)
+    expect(await bar.getByText('音乐服务暂时不可用，请稍后重试').count()).toBe(0)
+    await rows(page).nth(0).click()
+    await waitForSound(page, 0.3)
+  })
+
   it('moves to the next song at the end of a track in order mode', async () => {
     const before = await outputState(page)
     await nearEnd(page)
