@@ -2,12 +2,12 @@
 // is sounding. Loading lives in loader.ts, the routes in their own modules.
 import { computed, reactive, toRefs } from 'vue'
 import { songCover, songArtist, songTitle, type Quality, type Song } from '@/service'
-import { currentEntry, ignoreFailure, type PlayerContext, type PlayerHooks, type PlayerInternals, type PlayerState } from './context'
+import { currentEntry, type PlayerContext, type PlayerHooks, type PlayerInternals, type PlayerState } from './context'
 import { createOutputControl } from './outputControl'
 import { createNativeRoute } from './nativeRoute'
 import { createStreamRoute } from './streamRoute'
 import { createLoader } from './loader'
-import { playErrorText } from './playErrorText'
+import { createControls } from './controls'
 import type { PlayerPlatform } from './platform'
 import { nextPlayModeInCycle, pickShuffleIndex, songKey, stepIndex, withRecentKey, withShuffleStep, type PlayMode } from './queueRules'
 import {
@@ -16,7 +16,6 @@ import {
   storeQuality,
   storeRecentKeys,
   storeUnavailableHashes,
-  storeVolume,
 } from './storedSettings'
 
 export const NOTHING_PLAYING_TITLE = '未在播放'
@@ -184,93 +183,7 @@ export function createPlayer(platform: PlayerPlatform) {
     void (state.playMode === 'shuffle' ? shuffleNext() : next())
   }
 
-  function toggle(): void {
-    if (!current.value) return
-    if (state.error) {
-      void loadAndPlay()
-      return
-    }
-    if (inner.nativeActive) {
-      const plugin = platform.nativeAudio()
-      void plugin
-        .getStatus()
-        .then(async (status) => {
-          if (status?.playing) {
-            await plugin.pause()
-            state.playing = false
-          } else {
-            await plugin.resume()
-            state.playing = true
-          }
-        })
-        .catch((failure: unknown) => {
-          state.error = playErrorText(failure)
-        })
-      return
-    }
-    const audio = output.ensureOutput()
-    if (!audio) return
-    if (!audio.hasSource) {
-      void loadAndPlay()
-      return
-    }
-    if (audio.paused) {
-      void output
-        .unlockAudio()
-        .then(() => audio.play())
-        .catch((failure: unknown) => {
-          state.error = playErrorText(failure)
-        })
-    } else {
-      audio.pause()
-    }
-  }
-
-  function seek(seconds: number): void {
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return
-    const position = Math.max(0, seconds)
-    if (inner.nativeActive) {
-      state.currentTime = position
-      ignoreFailure(() => platform.nativeAudio().seek({ time: position }))
-      return
-    }
-    const audio = output.ensureOutput()
-    if (!audio) return
-    audio.position = position
-    state.currentTime = audio.position
-  }
-
-  function stop(): void {
-    inner.loadEpoch += 1
-    inner.loadInProgress = false
-    inner.cancelOutputAttempt?.()
-    stream.stopStreaming()
-    stream.releaseDownload()
-    if (platform.native) void native.stopNative(true)
-    state.audioUrl = ''
-    output.emptyOutput()
-    state.queue = []
-    state.shuffleHistory = []
-    state.currentIndex = -1
-    state.playing = false
-    state.currentTime = 0
-    state.duration = 0
-    state.loading = false
-    state.error = ''
-  }
-
-  function setVolume(volume: number): void {
-    const value = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : state.volume
-    state.volume = value
-    state.muted = false
-    output.applyVolume()
-    storeVolume(value)
-  }
-
-  function toggleMute(): void {
-    state.muted = !state.muted
-    output.applyVolume()
-  }
+  const { toggle, seek, stop, setVolume, toggleMute } = createControls(ctx, { output, native, stream, loadAndPlay })
 
   async function setQuality(quality: Quality): Promise<void> {
     if (quality === state.quality) return
