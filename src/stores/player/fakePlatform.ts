@@ -113,6 +113,8 @@ export class FakeNativeAudio implements NativeAudioPlugin {
   calls: Array<{ method: string; args: unknown }> = []
   status: NativeStatus = { playing: true, currentTime: 0, duration: 0 }
   playBehaviour: (request: NativePlayRequest) => Promise<void> = () => Promise.resolve()
+  /** While set, listener removals wait for it, as a slow native bridge would. */
+  removalGate: Promise<void> | null = null
   private listeners = new Map<string, Set<Handler>>()
 
   private record(method: string, args?: unknown): void {
@@ -152,7 +154,12 @@ export class FakeNativeAudio implements NativeAudioPlugin {
     const set = this.listeners.get(event) ?? new Set<Handler>()
     set.add(handler as Handler)
     this.listeners.set(event, set)
-    return { remove: async () => void set.delete(handler as Handler) }
+    return {
+      remove: async () => {
+        if (this.removalGate) await this.removalGate
+        set.delete(handler as Handler)
+      },
+    }
   }
 
   emit<E extends keyof NativeAudioEvents>(event: E, data: NativeAudioEvents[E]): void {

@@ -66,6 +66,23 @@ describe('native route', () => {
     expect(store.currentTime).toBe(0)
   })
 
+  it('ignores events of an earlier load whose listeners are still being removed', async () => {
+    const { store, plugin, fetchSongUrl } = phone()
+    await store.playQueue(songs(4), 0)
+    const gate = deferred<void>()
+    plugin.removalGate = gate.promise
+    await store.next()
+    expect(plugin.listenerCount('ended')).toBe(2)
+    plugin.emit('ended', {})
+    await settle()
+    expect(store.currentIndex).toBe(2)
+    expect(fetchSongUrl).toHaveBeenCalledTimes(3)
+    plugin.removalGate = null
+    gate.resolve(undefined)
+    await settle()
+    expect(plugin.listenerCount()).toBe(4)
+  })
+
   it('stops the previous song at the start of a load, even one that fails before the native route', async () => {
     const { store, plugin, fetchSongUrl } = phone()
     await store.playQueue(songs(2), 0)
