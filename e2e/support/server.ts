@@ -55,8 +55,9 @@ interface Running {
 }
 
 function spawnServer(env: Record<string, string>, port: number, output: string[]): Promise<Running> {
-  const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')
-  const child = spawn(process.execPath, [tsx, 'server/start.ts'], {
+  // tsx's loader in this very process rather than its command line, which would run the server in
+  // a grandchild: a SIGKILL must reach the server itself, not leave it orphaned on its port.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: ROOT,
     env: { ...process.env, ...env, PORT: String(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
