@@ -17,6 +17,19 @@ vi.mock('@/service', async (importOriginal) => ({
 }))
 const lyricsFetch = vi.mocked(fetchLyrics)
 
+const layout = vi.hoisted(() => ({ mobile: true, onChange: [] as Array<() => void> }))
+vi.mock('@/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  onMobileWidthChange: (callback: () => void) => {
+    layout.onChange.push(callback)
+    return () => layout.onChange.splice(layout.onChange.indexOf(callback), 1)
+  },
+}))
+vi.mock('@/shell/platformMarkers', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  mobileLayoutApplies: () => layout.mobile,
+}))
+
 let router: Router
 let wrapper: VueWrapper
 
@@ -63,6 +76,7 @@ async function openEverything(): Promise<void> {
 }
 
 beforeEach(() => {
+  layout.mobile = true
   player = createFakePlayer()
   player.useQueue(songs(3), 1)
   lyricsFetch.mockReset()
@@ -162,11 +176,16 @@ describe('the sheet', () => {
     expect(player.seek).toHaveBeenCalledWith(12.5)
   })
 
-  it('collapses everything at once', async () => {
+  it('collapses everything at once, and gives the focus back to the mini bar', async () => {
     await mountBar()
-    await openEverything()
+    await openSheet()
+    expect(document.activeElement).toBe(byLabel('收起').element)
+    await wrapper.get('[data-view="cover"]').trigger('click')
+    await byLabel('播放列表').trigger('click')
     await byLabel('收起').trigger('click')
+    await flushPromises()
     expect(sheetShown()).toBe(false)
+    expect(document.activeElement).toBe(wrapper.get('.mini-main').element)
     await openSheet()
     expect(lyricsShown()).toBe(false)
     expect(queueShown()).toBe(false)
@@ -175,6 +194,13 @@ describe('the sheet', () => {
   it.each([
     ['a route change', async () => void (await router.push('/search'))],
     ['an emptied queue', async () => player.useQueue([])],
+    [
+      'a switch to the desktop layout',
+      async () => {
+        layout.mobile = false
+        for (const callback of layout.onChange) callback()
+      },
+    ],
   ])('closes on %s', async (_name, change) => {
     await mountBar()
     await openEverything()
