@@ -170,6 +170,11 @@ export function generateCatalogue(pieces: readonly PieceTiming[]): Catalogue {
     for (const album of newest) newSongs.push(songs[albums.indexOf(album) * SONGS_PER_ALBUM + track])
   }
   newSongs.splice(NEW_SONG_COUNT)
+  // A newcomer starts at the top of the chart: those songs play and have lyrics.
+  for (const song of newSongs.slice(0, 3)) {
+    song.withdrawn = false
+    if (song.lyrics === 'none') song.lyrics = 'hash'
+  }
   return {
     songs,
     albums,
