@@ -1,6 +1,8 @@
 // The lyric views in a real browser against the demo server: Now Playing follows the music and
 // jumps where a line is clicked; on a phone-sized window the sheet, its lyrics view and its queue
 // panel each close with the phone's back button.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from './support/server'
@@ -102,6 +104,25 @@ async function skipToSongWithLyrics(page: Page, scope: string, next: () => Promi
   throw new Error('no song with lyrics in the queue')
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/**
+ * What axe finds inside the given parts of the page. The song buttons' fixed names ("打开正在播放详情",
+ * "打开正在播放：{title}") do not repeat every visible text, so that one rule is left out.
+ */
+async function axeViolations(page: Page, include: string[]): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(async (selectors) => {
+    type Result = { violations: { id: string; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe
+    const result = await axe.run(
+      { include: selectors.map((selector) => [selector]) },
+      { rules: { 'label-content-name-mismatch': { enabled: false } } },
+    )
+    return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
+  }, include)
+}
+
 /** Sends the phone's back press the way the shell does; true when nobody cancelled it. */
 function pressBack(page: Page): Promise<boolean> {
   return page.evaluate(() => window.dispatchEvent(new Event('dsh:back', { cancelable: true })))
@@ -160,6 +181,14 @@ describe('Now Playing on the desktop', () => {
     expect(line.index).toBe(12)
   })
 
+  it('leaves axe nothing to report on the page, the bar and its queue panel', async () => {
+    await page.getByRole('button', { name: '待播清单' }).click()
+    await page.getByRole('dialog', { name: '待播清单' }).waitFor()
+    expect(await axeViolations(page, ['.now-playing-page', '.player-bar'])).toEqual([])
+    await page.keyboard.press('Escape')
+    await page.getByRole('dialog', { name: '待播清单' }).waitFor({ state: 'detached' })
+  })
+
   it('stays on the line the user scrolled to for a while', async () => {
     const area = page.locator('.np-lyrics .lyric-area')
     await area.hover()
@@ -216,6 +245,7 @@ describe('the mobile sheet', () => {
     const count = await entries.count()
     const current = await entries.evaluateAll((items) => items.findIndex((item) => item.classList.contains('current')))
     expect(await entries.nth(current).locator('.entry-badge').textContent()).toBe('播放中')
+    expect(await axeViolations(page, ['.player-sheet'])).toEqual([])
     await entries.nth((current + 2) % count).click()
     await queue(page).waitFor({ state: 'detached' })
     await page.waitForFunction((src) => {
