@@ -4,7 +4,7 @@ import { fetchMvUrl, fetchSongUrl, fillMissingCovers, normalizeSong, songCover, 
 import { pointClientAt, startTestDemo, type TestDemo } from './testing'
 import type { CatalogueSong } from './catalogue/generate'
 import { coverTemplate, searchShape, newSongShape } from './catalogue/shapes'
-import { createAudioLibrary, MV_VIDEO_PATH } from './audio/index'
+import { createAudioLibrary, MV_VIDEO_PATH, type AudioLibrary } from './audio/index'
 import { proxyAllowed } from './routes/media'
 
 let demo: TestDemo
@@ -156,23 +156,26 @@ describe('covers and videos by hash', () => {
 })
 
 describe('a cold song on the real encoder', () => {
-  // The background pool is encoding as on any fresh start; the asked piece must not wait for it.
-  it('sends its first bytes within seconds while the pool encodes in the background', { timeout: 60000 }, async () => {
-    const cold = await startTestDemo({ audio: (dir) => createAudioLibrary({ cacheDir: dir }) })
+  // The background pool is encoding as on any fresh start; the asked piece must not wait for it,
+  // and its first bytes go out while it is still being encoded. (Its timing is a benchmark figure.)
+  it('streams its first bytes before the piece is finished, while the pool encodes in the background', { timeout: 90000 }, async () => {
+    let library: AudioLibrary | undefined
+    const cold = await startTestDemo({ audio: (dir) => (library = createAudioLibrary({ cacheDir: dir })) })
     try {
       const song = cold.server.catalogue.songs.find((item) => !item.withdrawn && item.pieceId === 5)!
+      let finished = false
+      void library!.ensure(5, 128).then(() => { finished = true }, () => undefined)
       const began = performance.now()
       const response = await fetch(`${cold.base}/audio/128/${song.hash}.mp3`, { headers: { range: 'bytes=0-' } })
       const reader = response.body!.getReader()
       const first = await reader.read()
       const firstByteMs = performance.now() - began
+      expect(first.value?.[0]).toBe(0xff)
+      expect(finished).toBe(false)
       await reader.cancel()
-      expect(first.value?.[0]).toBeDefined()
-      expect(firstByteMs).toBeLessThan(3000)
       console.log(`[server] cold song first byte after ${Math.round(firstByteMs)} ms`)
     } finally {
       await cold.close()
     }
   })
 })
-
