@@ -60,8 +60,39 @@ describe('playback on the web page', () => {
   })
 
   it('plays a clicked song: the audio position advances', async () => {
+    await page.evaluate(() => {
+      const scope = window as unknown as { __clickToSound?: number }
+      document.addEventListener('click', () => {
+        const clicked = performance.now()
+        document.addEventListener(
+          'playing',
+          () => {
+            scope.__clickToSound = performance.now() - clicked
+          },
+          { capture: true, once: true },
+        )
+      }, { capture: true, once: true })
+    })
     await rows(page).nth(0).click()
     const first = await waitForSound(page, 0.3)
+    const clickToSound = await page.evaluate(() => (window as unknown as { __clickToSound?: number }).__clickToSound ?? -1)
+    const bare = await page.evaluate(async (src) => {
+      const probe = new Audio()
+      probe.muted = true
+      const started = performance.now()
+      await new Promise<void>((resolve) => {
+        probe.addEventListener('playing', () => resolve(), { once: true })
+        probe.src = `${src}${src.includes('?') ? '&' : '?'}bare=1`
+        void probe.play()
+      })
+      const elapsed = performance.now() - started
+      probe.pause()
+      probe.removeAttribute('src')
+      probe.load()
+      return elapsed
+    }, first.src)
+    console.log(`[bench] click to sound ${Math.round(clickToSound)} ms; a bare audio element on the same file ${Math.round(bare)} ms`)
+    expect(clickToSound).toBeGreaterThan(0)
     expect(first.src).toMatch(/\/audio\/128\/[0-9A-F]{32}\.mp3/)
     const later = await waitForSound(page, first.time + 0.5)
     expect(later.time).toBeGreaterThan(first.time)

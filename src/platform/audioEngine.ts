@@ -41,3 +41,20 @@ export function createAudioEngine(): AudioEngine | null {
     },
   }
 }
+
+/**
+ * Runs the task once the page is idle (at the latest after `timeoutMs`); gives its cancellation.
+ * Where idle callbacks do not exist, a short timer stands in.
+ */
+export function whenIdle(task: () => void, timeoutMs = 200): () => void {
+  const scope = globalThis as {
+    requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number
+    cancelIdleCallback?: (handle: number) => void
+  }
+  if (typeof scope.requestIdleCallback === 'function' && typeof scope.cancelIdleCallback === 'function') {
+    const handle = scope.requestIdleCallback(task, { timeout: timeoutMs })
+    return () => scope.cancelIdleCallback?.(handle)
+  }
+  const timer = setTimeout(task, 16)
+  return () => clearTimeout(timer)
+}

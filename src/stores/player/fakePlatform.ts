@@ -292,6 +292,10 @@ export function fakeWorld(options: { native?: boolean } = {}): FakeWorld {
     hasEngine: () => false,
     createEngine: () => null,
     pageHidden: () => false,
+    whenIdle: (task) => {
+      const timer = setTimeout(task, 0)
+      return () => clearTimeout(timer)
+    },
     nativeAudio: () => plugin,
     media: {
       supports: () => media.supported,

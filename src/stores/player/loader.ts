@@ -139,7 +139,11 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     inner.loadInProgress = true
 
     try {
-      let address = await platform.fetchSongUrl(entry, true, state.quality)
+      const asked = platform.fetchSongUrl(entry, true, state.quality)
+      // Creating the audio engine blocks the page for tens of milliseconds the first time: let it
+      // happen while the address request is on the wire, not between the address and the audio.
+      output.warmUpEngine()
+      let address = await asked
       if (gone()) return
       if (!address) {
         address = await platform.fetchSongUrl(entry, false, state.quality)

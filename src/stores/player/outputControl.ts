@@ -10,6 +10,8 @@ export interface OutputControl {
   ensureOutput(): AudioOutput | null
   applyVolume(): void
   unlockAudio(): Promise<void>
+  /** Opens audio when the page is next idle, unless it is open already. */
+  warmUpEngine(): void
   playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void>
   /** Empties the output so it holds nothing (failures ignored). */
   emptyOutput(): void
@@ -65,6 +67,8 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
   }
 
   async function unlockAudio(): Promise<void> {
+    cancelWarmUp?.()
+    cancelWarmUp = null
     applyVolume()
     if (!platform.hasEngine()) {
       inner.unlocked = true
@@ -95,6 +99,16 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
     } catch {
       inner.unlocked = true
     }
+  }
+
+  let cancelWarmUp: (() => void) | null = null
+
+  function warmUpEngine(): void {
+    if (inner.unlocked || inner.engine || cancelWarmUp || !platform.hasEngine() || platform.pageHidden()) return
+    cancelWarmUp = platform.whenIdle(() => {
+      cancelWarmUp = null
+      void unlockAudio()
+    })
   }
 
   function playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void> {
@@ -141,5 +155,5 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
     ignoreFailure(() => output.clearSource())
   }
 
-  return { ensureOutput, applyVolume, unlockAudio, playOnOutput, emptyOutput }
+  return { ensureOutput, applyVolume, unlockAudio, warmUpEngine, playOnOutput, emptyOutput }
 }

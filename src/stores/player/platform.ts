@@ -1,6 +1,6 @@
 // Everything the player reaches outside itself, in one place, so tests can stand in for each part.
 import { createAudioOutput, type AudioOutput } from '@/platform/audioOutput'
-import { createAudioEngine, hasAudioEngine, pageHidden, type AudioEngine } from '@/platform/audioEngine'
+import { createAudioEngine, hasAudioEngine, pageHidden, whenIdle, type AudioEngine } from '@/platform/audioEngine'
 import { mediaStreamPlatform, type MediaStreamPlatform } from '@/platform/mediaStream'
 import { audioBytesPlatform, type AudioBytesPlatform } from '@/platform/audioBytes'
 import { nativeAudio, type NativeAudioPlugin } from '@/platform/nativeAudio'
@@ -14,6 +14,8 @@ export interface PlayerPlatform {
   hasEngine(): boolean
   createEngine(): AudioEngine | null
   pageHidden(): boolean
+  /** Runs a task when the page has nothing else to do; gives its cancellation. */
+  whenIdle(task: () => void): () => void
   nativeAudio(): NativeAudioPlugin
   media: MediaStreamPlatform
   bytes: AudioBytesPlatform
@@ -32,6 +34,7 @@ export function defaultPlayerPlatform(): PlayerPlatform {
     hasEngine: hasAudioEngine,
     createEngine: createAudioEngine,
     pageHidden,
+    whenIdle,
     nativeAudio,
     media: mediaStreamPlatform,
     bytes: audioBytesPlatform,

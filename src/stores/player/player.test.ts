@@ -454,3 +454,33 @@ describe('opening audio after a gesture', () => {
     expect(engine.playSilence).not.toHaveBeenCalled()
   })
 })
+
+describe('audio engine warm-up', () => {
+  it('opens the engine while the first address request is out, and only once', async () => {
+    const world = fakeWorld()
+    const order: string[] = []
+    const engine = { state: 'running', resume: vi.fn(async () => undefined), playSilence: vi.fn() }
+    world.platform.hasEngine = () => true
+    world.platform.createEngine = () => {
+      order.push('engine')
+      return engine
+    }
+    const answer = deferred<string>()
+    world.fetchSongUrl.mockImplementation(async (entry) => `http://audio.test/${entry.hash}.mp3`)
+    world.fetchSongUrl.mockImplementationOnce(() => {
+      order.push('request')
+      return answer.promise
+    })
+    const { store } = setup(world)
+    const load = store.playQueue(songs(2))
+    await settle()
+    expect(order).toEqual(['request', 'engine'])
+    answer.resolve('http://audio.test/a.mp3')
+    await load
+    await store.next()
+    expect(order).toEqual(['request', 'engine'])
+    expect(engine.playSilence).toHaveBeenCalledTimes(1)
+    expect(store.playing).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
