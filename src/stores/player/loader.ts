@@ -1,5 +1,5 @@
 // Turning the current entry into sound: the address, then each platform's chain of routes.
-import { SongUnavailableError, isProxiedAddress, songDurationSeconds, type Song } from '@/service'
+import { SongUnavailableError, isProxiedAddress, messageOf, songDurationSeconds, type Song } from '@/service'
 import { LoadCancelled, currentEntry, ignoreFailure, isStale, type PlayerContext } from './context'
 import type { OutputControl } from './outputControl'
 import type { NativeRoute } from './nativeRoute'
@@ -62,7 +62,7 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
       } catch (failure) {
         if (gone()) throw failure
         failures.push(failure)
-        console.warn(`[player] native route failed (${via(candidate)})`, String((failure as Error)?.message ?? failure))
+        console.warn(`[player] native route failed (${via(candidate)})`, messageOf(failure))
       }
     }
     inner.nativeActive = false
@@ -81,7 +81,7 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
           if (gone()) throw failure
           failures.push(failure)
           pauseOutput()
-          console.warn(`[player] output route failed (${via(candidate)})`, String((failure as Error)?.message ?? failure))
+          console.warn(`[player] output route failed (${via(candidate)})`, messageOf(failure))
         }
       }
     }
