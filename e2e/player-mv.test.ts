@@ -86,7 +86,7 @@ describe('music video dialog', () => {
     await server.clearFaults()
   })
 
-  it('sits above the rest of the program in the mobile layout too', async () => {
+  it('sits above the rest of the program in both layouts, the video fitting the window', async () => {
     await page.setViewportSize({ width: 390, height: 844 })
     await mvButtons(page).first().click()
     await dialog(page).waitFor()
@@ -97,8 +97,12 @@ describe('music video dialog', () => {
       return Boolean(hit && hit.closest('[role="dialog"]'))
     })
     expect(onTop).toBe(true)
+    const video = dialog(page).locator('video')
+    await video.waitFor()
+    expect(await video.evaluate((element) => getComputedStyle(element).maxHeight)).toBe(`${844 - 120}px`)
     await page.screenshot({ path: '/tmp/quavera-mv-mobile.png' })
     await page.setViewportSize({ width: 1280, height: 800 })
+    await expect.poll(() => video.evaluate((element) => getComputedStyle(element).maxHeight)).toBe(`${800 - 150}px`)
     await page.screenshot({ path: '/tmp/quavera-mv-desktop.png' })
     await closeDialog()
   })
