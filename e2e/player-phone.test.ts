@@ -99,6 +99,19 @@ describe('native player', () => {
     expect(await nativeListenerCount(page)).toBe(5)
   })
 
+  it('pauses the native player when a music video opens, and closing it resumes nothing', async () => {
+    const pauses = (await nativeCalls(page, 'NativeAudio', 'pause')).length
+    const resumes = (await nativeCalls(page, 'NativeAudio', 'resume')).length
+    await page.locator('.home-all .song-row-mv:visible').first().click()
+    const dialog = page.getByRole('dialog', { name: 'MV 播放' })
+    await dialog.waitFor()
+    await expect.poll(async () => (await nativeCalls(page, 'NativeAudio', 'pause')).length).toBe(pauses + 1)
+    await dialog.getByRole('button', { name: '关闭 MV' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await page.waitForTimeout(500)
+    expect((await nativeCalls(page, 'NativeAudio', 'resume')).length).toBe(resumes)
+  })
+
   it('stops and releases the native player at logout, keeping only the media-control handler', async () => {
     await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
     await page.locator('.library-page').getByRole('button', { name: '退出登录' }).click()
