@@ -34,7 +34,7 @@ beforeEach(() => {
 })
 
 function rows(wrapper: ReturnType<typeof mount>) {
-  return wrapper.findAll('[role="button"].song-row')
+  return wrapper.findAll('[role="group"].song-row')
 }
 
 describe('SongList', () => {
