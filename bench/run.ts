@@ -43,6 +43,8 @@ async function measure(rows: Row[], name: string, label: string, task: () => Pro
   }
 }
 
+let running: Bench | undefined
+
 async function main(): Promise<void> {
   const began = Date.now()
   log('building the program and the baseline app (vite build)…')
@@ -58,14 +60,15 @@ async function main(): Promise<void> {
   try {
     if (browserFigures) {
       log('starting the demo server and Chromium…')
-      bench = await startBench()
-      const running = bench
-      await measure(rows, 'startup', 'start-up', () => startup(running, runs))
-      await measure(rows, 'sound', 'click to sound', () => clickToSound(running, runs))
-      await measure(rows, 'list', 'long list', () => longList(running, Math.min(runs, 3)))
-      await measure(rows, 'typing', 'typing', () => typing(running, runs))
-      await measure(rows, 'memory', 'memory', () => memory(running, Math.min(runs, 3)))
-      await measure(rows, 'server', 'demo server load', () => serverLoad(running, Math.min(runs, 3)))
+      bench = await startBench(log)
+      running = bench
+      const open = bench
+      await measure(rows, 'startup', 'start-up', () => startup(open, runs))
+      await measure(rows, 'sound', 'click to sound', () => clickToSound(open, runs))
+      await measure(rows, 'list', 'long list', () => longList(open, Math.min(runs, 3)))
+      await measure(rows, 'typing', 'typing', () => typing(open, runs))
+      await measure(rows, 'memory', 'memory', () => memory(open, Math.min(runs, 3)))
+      await measure(rows, 'server', 'demo server load', () => serverLoad(open, Math.min(runs, 3)))
     }
   } finally {
     await bench?.close()
@@ -85,7 +88,9 @@ async function main(): Promise<void> {
 
 const limit = setTimeout(() => {
   console.error('[bench] stopped: the run went over its time limit')
-  process.exit(2)
+  // The demo server and the bare server are child processes: end them before leaving.
+  const closing = running?.close() ?? Promise.resolve()
+  void Promise.race([closing, new Promise((resolve) => setTimeout(resolve, 10000))]).finally(() => process.exit(2))
 }, RUN_LIMIT_MS)
 limit.unref()
 

@@ -75,12 +75,9 @@ async function openQueue(page: Page, songs: PlainSong[]): Promise<Pick<ProgramRu
   await page.waitForTimeout(300)
   const last = songs[songs.length - 1]?.title ?? ''
   try {
-    const openedAt = await frameAfter(page, '[role="dialog"]', 1, () => button.click(), `${COUNT} 首歌曲`)
-    const lastAt = await page.evaluate(
-      ([title]) => window.__bench.frameWhen('[role="dialog"]', 1, title, 10000),
-      [last] as const,
-    )
-    const queue = Math.max(openedAt, lastAt) - (await page.evaluate(() => window.__bench.lastEvent('click')))
+    // One watch for both: a second one would start a frame or more late on a busy page.
+    const shownAt = await frameAfter(page, '[role="dialog"] li', COUNT, () => button.click(), last)
+    const queue = shownAt - (await page.evaluate(() => window.__bench.lastEvent('click')))
     const dialog = page.locator('[role="dialog"]', { hasText: `${COUNT} 首歌曲` }).first()
     const scroller = await dialog.evaluate((element) => {
       const all = [element, ...element.querySelectorAll('*')]

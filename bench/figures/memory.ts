@@ -124,16 +124,18 @@ async function memoryRun(bench: Bench, checkCap: boolean): Promise<MemoryRun> {
     await cdp.send('Performance.enable')
     await cdp.send('HeapProfiler.enable')
     const routes = (await sidebarRoutes(page)).filter((href) => href !== '/')
-    if (routes.length < 3) throw new Error(`the sidebar offers only ${routes.length} routes`)
+    if (routes.length < 3 || routes.length >= WARM_CHANGES) throw new Error(`the sidebar offers ${routes.length} routes`)
     // The home list is the queue, so every next-track step has a song to go to.
     await page.locator('.home-all .song-row').first().click()
     await page.waitForFunction(() => Boolean(document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.currentSrc))
 
+    // Every sidebar page, then home, in turn: the first ten changes build each kept page once, so
+    // what grows afterwards is what repeated visits leave behind, not the cache filling up.
+    const cycle = [...routes, '/']
     let start: Memory | undefined
     let songs = 0
     for (let step = 0; step < ROUTE_CHANGES; step += 1) {
-      // Home between every other page, so the queue's list is on screen half the time.
-      await changeRoute(page, step % 2 === 0 ? routes[(step / 2) % routes.length] : '/')
+      await changeRoute(page, cycle[step % cycle.length])
       if (songs < SONG_CHANGES && (step < WARM_CHANGES || step % 2 === 1)) {
         await changeSong(page)
         songs += 1

@@ -39,7 +39,9 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
           // The first frame after a change that came after the reply: the results are drawn.
           if (changedAt > entry.responseEnd) {
             observer.disconnect()
-            resolve({ rendered: now, start: entry.startTime, end: entry.responseEnd, input: window.__bench.lastEvent('input') })
+            const found = { start: entry.startTime, end: entry.responseEnd, input: window.__bench.lastEvent('input') }
+            // After this frame's paint, as the probe reads "shown".
+            setTimeout(() => resolve({ ...found, rendered: performance.now() }), 0)
             return
           }
         }

@@ -1,13 +1,16 @@
 // In-page instruments, installed before any page script runs. Times are the page's own clock
 // (performance.now and event time stamps share it), so no round trip to the bench is measured.
+// A frame's own time stamp is when the frame began, which after a long task lies before the work
+// it shows; so "shown" is read with performance.now after that frame's paint (a task queued from
+// its animation-frame callback runs once the frame is done).
 import type { Page } from 'playwright-core'
 
 export interface Probe {
   /** Time stamp of the last event of this type seen on the document (capture phase), or NaN. */
   lastEvent(type: string): number
-  /** Start of the first frame at which each start-up marker was seen (see STARTUP_MARKERS). */
+  /** When each start-up marker (below) was first seen in an animation frame. */
   firstSeen: Record<string, number>
-  /** Start of the first frame at which `selector` matches at least `count` elements (one of them holding `text`). */
+  /** Just after the paint of the first frame at which `selector` matches at least `count` elements (one of them holding `text`). */
   frameWhen(selector: string, count: number, text?: string, timeoutMs?: number): Promise<number>
   startFrames(): void
   /** Longest gap between frames since startFrames, and how many frames were seen. */
@@ -30,7 +33,7 @@ function install(): void {
     for (const marker of markers) {
       if (firstSeen[marker] !== undefined) continue
       const present = marker === 'complete' ? document.readyState === 'complete' : document.querySelector(marker) !== null
-      if (present) firstSeen[marker] = now
+      if (present) firstSeen[marker] = performance.now()
     }
     if (Object.keys(firstSeen).length < markers.length && now < 60000) requestAnimationFrame(watchStart)
   }
@@ -56,10 +59,10 @@ function install(): void {
     frameWhen(selector, count, text, timeoutMs = 30000) {
       const began = performance.now()
       return new Promise((resolve, reject) => {
-        const check = (now: number) => {
+        const check = () => {
           const found = document.querySelectorAll(selector)
           if (found.length >= count && (text === undefined || [...found].some((element) => (element.textContent ?? '').includes(text)))) {
-            resolve(now)
+            setTimeout(() => resolve(performance.now()), 0)
             return
           }
           if (performance.now() - began > timeoutMs) {

@@ -3,6 +3,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPage } from '../../e2e/support/browser'
 import { startDemoServer, type DemoServer } from '../../e2e/support/server'
 import { signInDemo } from '../../e2e/support/session'
+import { waitForAudioCache } from './audioCache'
+
+const ENCODE_WAIT_MS = 5 * 60 * 1000
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
@@ -16,10 +19,11 @@ export interface Bench {
   close(): Promise<void>
 }
 
-export async function startBench(): Promise<Bench> {
+export async function startBench(log: (line: string) => void): Promise<Bench> {
   const server = await startDemoServer()
   let browser: Browser | undefined
   try {
+    await waitForAudioCache(ENCODE_WAIT_MS, log)
     browser = await launchBrowser()
     const first = await newPage(browser, { baseURL: server.url })
     await first.goto('/')
