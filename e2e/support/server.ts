@@ -35,6 +35,8 @@ export interface Fault {
 export interface DemoServer {
   url: string
   port: number
+  /** The server process, for suites that watch its memory. */
+  pid: number
   dataDir: string
   stop(): Promise<void>
   /** Ends the process at once (SIGKILL), keeping the data folder. */
@@ -130,6 +132,9 @@ export async function startDemoServer(options: { env?: Record<string, string> } 
     },
     get port() {
       return running.port
+    },
+    get pid() {
+      return running.child.pid ?? 0
     },
     dataDir,
     async stop() {
