@@ -107,8 +107,8 @@ async function skipToSongWithLyrics(page: Page, scope: string, next: () => Promi
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
- * What axe finds inside the given parts of the page. The song buttons' fixed names ("打开正在播放详情",
- * "打开正在播放：{title}") do not repeat every visible text, so that one rule is left out.
+ * What axe finds inside the given parts of the page, with the label-in-name rule switched on: the song
+ * buttons carry fixed names that must still hold the text they show.
  */
 async function axeViolations(page: Page, include: string[]): Promise<string[]> {
   await page.evaluate(axeSource)
@@ -117,7 +117,7 @@ async function axeViolations(page: Page, include: string[]): Promise<string[]> {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe
     const result = await axe.run(
       { include: selectors.map((selector) => [selector]) },
-      { rules: { 'label-content-name-mismatch': { enabled: false } } },
+      { rules: { 'label-content-name-mismatch': { enabled: true } } },
     )
     return result.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)
   }, include)
@@ -198,7 +198,7 @@ describe('Now Playing on the desktop', () => {
     const scrolled = await area.evaluate((element) => element.scrollTop)
     expect(scrolled).not.toBe(start)
     const lines = page.locator('.np-lyrics [data-lyric-line]')
-    const next = Number(await lines.nth(13).getAttribute('data-time'))
+    const next = Number(await lines.nth(20).getAttribute('data-time'))
     await page.evaluate((time) => {
       const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
       if (audio) audio.currentTime = time

@@ -28,6 +28,9 @@ async function mountBar(): Promise<VueWrapper> {
 }
 
 const button = (label: string) => wrapper.get(`[aria-label="${label}"]`)
+/** What assistive technology reads after the button's name. */
+const description = (element: ReturnType<typeof button>) =>
+  document.getElementById(element.attributes('aria-describedby') ?? '')?.textContent
 const slider = (label: string) => wrapper.get<HTMLInputElement>(`input[aria-label="${label}"]`)
 const openQueue = async () => {
   await button('待播清单').trigger('click')
@@ -48,8 +51,9 @@ describe('PlayerBar without a queue', () => {
     await mountBar()
     for (const label of ['打开正在播放详情', '上一首', '播放', '下一首']) expect(button(label).attributes('disabled')).toBeDefined()
     expect(slider('播放进度').element.disabled).toBe(true)
-    expect(wrapper.text()).toContain('未在播放')
-    expect(wrapper.text()).toContain('从首页或搜索中挑一首歌')
+    expect(wrapper.get('.np-title').attributes('data-text')).toBe('未在播放')
+    expect(wrapper.get('.np-sub').attributes('data-text')).toBe('从首页或搜索中挑一首歌')
+    expect(description(button('打开正在播放详情'))).toBe('未在播放，从首页或搜索中挑一首歌')
     expect(wrapper.get('.queue-position').text()).toBe('')
 
     await button('随机播放').trigger('click')
@@ -77,7 +81,8 @@ describe('PlayerBar with a queue', () => {
     player.currentTime = 50
     await mountBar()
     expect(wrapper.text()).toContain('歌曲h4')
-    expect(wrapper.get('.np-sub').text()).toBe('歌手h4')
+    expect(wrapper.get('.np-sub').attributes('data-text')).toBe('歌手h4')
+    expect(description(button('打开正在播放详情'))).toBe('歌曲h4，歌手h4')
     expect(wrapper.get('.np-sub').attributes('title')).toBe('歌手h4')
     expect(wrapper.get('.queue-position').text()).toBe('5 / 12')
     expect(slider('播放进度').attributes('max')).toBe('200')
@@ -103,7 +108,7 @@ describe('PlayerBar with a queue', () => {
     player.loading = true
     await mountBar()
     const sub = wrapper.get('.np-sub')
-    expect(sub.text()).toBe('该歌曲暂时无法播放')
+    expect(sub.attributes('data-text')).toBe('该歌曲暂时无法播放')
     expect(sub.classes()).toContain('error-text')
     expect(sub.attributes('title')).toBe('该歌曲暂时无法播放')
     expect(button('播放').find('[data-icon="loading"]').exists()).toBe(true)
