@@ -19,7 +19,7 @@ export function keepTabInside(event: KeyboardEvent, box: HTMLElement | null): vo
   const last = items[items.length - 1]
   const active = document.activeElement
   const outside = !box.contains(active)
-  if (event.shiftKey && (active === first || outside)) {
+  if (event.shiftKey && (active === first || active === box || outside)) {
     event.preventDefault()
     last.focus()
   } else if (!event.shiftKey && (active === last || outside)) {
