@@ -97,8 +97,9 @@ describe('secrets over a whole journey', () => {
     await page.getByRole('heading', { name: '搜索失败' }).waitFor({ timeout: 20000 })
     await snapshot()
 
-    await page.goto('/now-playing')
-    await page.waitForTimeout(1500)
+    await page.getByRole('button', { name: '打开正在播放详情' }).click()
+    await page.locator('.lyric-list, [class*="lyric"]').first().waitFor({ timeout: 20000 })
+    await page.waitForTimeout(1000)
     await snapshot()
 
     await page.locator('.side-account').click()
