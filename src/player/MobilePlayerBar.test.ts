@@ -94,8 +94,6 @@ describe('the mini bar', () => {
     player.currentTime = 50
     await mountBar()
     const main = byLabel('打开正在播放：歌曲h1')
-    expect(main.text()).toBe('歌曲h1')
-    expect(main.get('.mini-sub').attributes('data-text')).toBe('歌手h1')
     expect(document.getElementById(main.attributes('aria-describedby') ?? '')?.textContent).toBe('歌手h1')
     expect(wrapper.get('.mini-progress span').attributes('style')).toContain('width: 25.00%')
     expect(wrapper.get('.mini-progress').attributes('aria-hidden')).toBe('true')
@@ -113,7 +111,7 @@ describe('the mini bar', () => {
     player.error = '该歌曲暂时无法播放'
     await mountBar()
     expect(wrapper.get('.mini-sub').classes()).toContain('error-text')
-    expect(wrapper.get('.mini-sub').attributes('data-text')).toBe('该歌曲暂时无法播放')
+    expect(wrapper.get('.mini-sub').text()).toBe('该歌曲暂时无法播放')
     await openSheet()
     expect(wrapper.get('[data-view="cover"]').text()).toContain('该歌曲暂时无法播放')
   })

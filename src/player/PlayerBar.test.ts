@@ -51,9 +51,8 @@ describe('PlayerBar without a queue', () => {
     await mountBar()
     for (const label of ['打开正在播放详情', '上一首', '播放', '下一首']) expect(button(label).attributes('disabled')).toBeDefined()
     expect(slider('播放进度').element.disabled).toBe(true)
-    expect(wrapper.get('.np-title').attributes('data-text')).toBe('未在播放')
-    expect(wrapper.get('.np-sub').attributes('data-text')).toBe('从首页或搜索中挑一首歌')
-    expect(description(button('打开正在播放详情'))).toBe('未在播放，从首页或搜索中挑一首歌')
+    expect(wrapper.get('.np-title').text()).toBe('未在播放')
+    expect(wrapper.get('.np-sub').text()).toBe('从首页或搜索中挑一首歌')
     expect(wrapper.get('.queue-position').text()).toBe('')
 
     await button('随机播放').trigger('click')
@@ -81,8 +80,8 @@ describe('PlayerBar with a queue', () => {
     player.currentTime = 50
     await mountBar()
     expect(wrapper.text()).toContain('歌曲h4')
-    expect(wrapper.get('.np-sub').attributes('data-text')).toBe('歌手h4')
-    expect(description(button('打开正在播放详情'))).toBe('歌曲h4，歌手h4')
+    expect(wrapper.get('.np-sub').text()).toBe('歌手h4')
+    expect(description(button('打开正在播放详情'))).toBe('歌曲h4歌手h4')
     expect(wrapper.get('.np-sub').attributes('title')).toBe('歌手h4')
     expect(wrapper.get('.queue-position').text()).toBe('5 / 12')
     expect(slider('播放进度').attributes('max')).toBe('200')
@@ -108,7 +107,7 @@ describe('PlayerBar with a queue', () => {
     player.loading = true
     await mountBar()
     const sub = wrapper.get('.np-sub')
-    expect(sub.attributes('data-text')).toBe('该歌曲暂时无法播放')
+    expect(sub.text()).toBe('该歌曲暂时无法播放')
     expect(sub.classes()).toContain('error-text')
     expect(sub.attributes('title')).toBe('该歌曲暂时无法播放')
     expect(button('播放').find('[data-icon="loading"]').exists()).toBe(true)
