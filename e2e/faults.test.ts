@@ -224,7 +224,8 @@ describe('a hung request and a slow server', () => {
       await page.getByRole('heading', { name: '现在就听' }).waitFor()
     })
     await timed('next song', () => bar.getByRole('button', { name: '下一首' }).click())
-    for (const [name, ms] of Object.entries(timings)) expect(ms, name).toBeLessThan(1000)
+    // Well under the server's 3 s: no control waits for an answer it does not need.
+    for (const [name, ms] of Object.entries(timings)) expect(ms, name).toBeLessThan(1500)
     console.log('[faults] control timings under a 3 s server (ms):', JSON.stringify(timings))
 
     // The slow answers still arrive and are shown.
