@@ -171,6 +171,54 @@ describe('markup from the service and from users', () => {
   })
 })
 
+describe('markup in the phone layout', () => {
+  let phone: BrowserContext
+  let tab: Page
+
+  beforeAll(async () => {
+    phone = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN', isMobile: true, hasTouch: true })
+    await phone.addInitScript(() => {
+      const scope = window as unknown as { z: (n: number) => void; __ran: number[]; __refused: string[] }
+      scope.__ran = []
+      scope.__refused = []
+      scope.z = (n) => scope.__ran.push(n)
+      document.addEventListener('securitypolicyviolation', (event) => scope.__refused.push(`${event.violatedDirective} ${event.sample}`))
+    })
+    tab = await phone.newPage()
+    await tab.goto('/')
+  })
+
+  afterAll(async () => {
+    await server.clearFaults()
+    await phone?.close()
+  })
+
+  it('shows names in the list, the mini player and the sheet, and lyrics in the sheet, as text', async () => {
+    await signInFresh(tab, { profile: { nickname: NICKNAME } })
+    const { top } = await hostileReplies()
+    await server.fault({ path: '/top/song', status: 200, body: top })
+    await server.fault({ path: '/search/lyric', status: 200, body: { status: 1, error_code: 0, candidates: [{ id: '1', accesskey: 'KEY' }] } })
+    await server.fault({ path: '/lyric', status: 200, body: { status: 1, error_code: 0, decodeContent: `[00:00.00]${LYRIC}\n[00:30.00]尾声` } })
+    await tab.reload()
+    await tab.locator('.home-all .song-row').first().waitFor({ timeout: 30000 })
+    await tab.locator('.home-all .song-row').nth(0).click()
+    const mini = tab.getByRole('button', { name: `打开正在播放：${TITLE}` })
+    await mini.waitFor({ timeout: 20000 })
+    await mini.click()
+    const sheet = tab.getByRole('dialog', { name: '正在播放' })
+    await sheet.waitFor()
+    expect(await sheet.innerText()).toContain(TITLE)
+    await sheet.locator('[data-view="cover"]').click()
+    await sheet.getByText(LYRIC).first().waitFor({ timeout: 20000 })
+    const found = await tab.evaluate(() => {
+      const scope = window as unknown as { __ran?: number[]; __refused?: string[] }
+      const injected = [...document.querySelectorAll('[onerror], [onload], [onmouseover], iframe, body script:not([src])')].length
+      return { ran: scope.__ran ?? [], refused: scope.__refused ?? [], injected }
+    })
+    expect(found).toEqual({ ran: [], refused: [], injected: 0 })
+  })
+})
+
 describe('the served page', () => {
   it('carries a policy under which inline script and inline handlers do not run', async () => {
     const response = await fetch(`${server.url}/`, { headers: { accept: 'text/html', 'sec-fetch-mode': 'navigate' } })
