@@ -8,6 +8,8 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   test: {
+    // CI also writes a JSON report, from which .ci/run prints one plain closing line.
+    reporters: process.env.CI ? ['default', ['json', { outputFile: '.ci/results/unit.json' }]] : ['default'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     // Component and store tests opt into a DOM with `// @vitest-environment happy-dom`.
