@@ -25,8 +25,22 @@ afterAll(async () => {
 
 const rows = (page: Page) => page.locator('.home-all .song-row')
 
-async function openHome(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+async function openHome(
+  viewport: { width: number; height: number },
+  reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN', reducedMotion })
+  // Notes how each scroll of an element was asked for: a headless browser may draw a glide at once.
+  await context.addInitScript(() => {
+    const calls: string[] = []
+    ;(window as unknown as { scrollCalls: string[] }).scrollCalls = calls
+    const original = HTMLElement.prototype.scrollTo
+    HTMLElement.prototype.scrollTo = function (this: HTMLElement, ...args: unknown[]) {
+      const options = args[0]
+      if (options && typeof options === 'object') calls.push(String((options as ScrollToOptions).behavior ?? 'auto'))
+      return (original as (...rest: unknown[]) => void).apply(this, args)
+    } as HTMLElement['scrollTo']
+  })
   const page = await context.newPage()
   await page.goto('/')
   await signInDemo(page)
@@ -79,6 +93,10 @@ async function waitForCentredLine(page: Page, predicate: (line: ActiveLine) => b
     )
     .toBe(true)
   return last as unknown as ActiveLine
+}
+
+function scrollBehaviours(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { scrollCalls: string[] }).scrollCalls])
 }
 
 /** Moves on through the queue until the shown song has lyrics: some songs of the catalogue have none. */
@@ -159,7 +177,9 @@ describe('Now Playing on the desktop', () => {
     expect(before.weight).toBeGreaterThanOrEqual(700)
     expect(before.activeColour).not.toBe(before.otherColour)
 
+    await page.evaluate(() => ((window as unknown as { scrollCalls: string[] }).scrollCalls.length = 0))
     const after = await waitForCentredLine(page, (line) => line.index === 5)
+    expect(await scrollBehaviours(page)).toContain('smooth')
     const position = (await outputState(page))?.time ?? 0
     expect(position).toBeGreaterThanOrEqual(sixth - 0.25 - 0.05)
     expect(after.time).toBe(sixth)
@@ -206,6 +226,24 @@ describe('Now Playing on the desktop', () => {
     }, next)
     await page.waitForTimeout(700)
     expect(await area.evaluate((element) => element.scrollTop)).toBe(scrolled)
+  })
+})
+
+describe('Now Playing with reduced motion', () => {
+  it('jumps to the new line instead of gliding', async () => {
+    const { context, page } = await openHome({ width: 1280, height: 800 }, 'reduce')
+    await rows(page).nth(0).click()
+    await waitForSound(page, 0.3)
+    await page.getByRole('button', { name: '打开正在播放详情' }).click()
+    await skipToSongWithLyrics(page, '.np-lyrics', () => page.locator('.player-bar').getByRole('button', { name: '下一首' }).click())
+    const lines = page.locator('.np-lyrics [data-lyric-line]')
+    await lines.nth(3).click()
+    await waitForCentredLine(page, (line) => line.index === 3)
+    await page.evaluate(() => ((window as unknown as { scrollCalls: string[] }).scrollCalls.length = 0))
+    await lines.nth(16).click()
+    await waitForCentredLine(page, (line) => line.index === 16)
+    expect(await scrollBehaviours(page)).toEqual(['auto'])
+    await context.close()
   })
 })
 
