@@ -3,6 +3,7 @@
 // plays from the browser's cache; an unmeasured play first makes the server encode the piece.
 import type { Page } from 'playwright-core'
 import { done, waitForShell, type Bench } from '../lib/session'
+import { openBaseline } from '../lib/baselinePages'
 import { installProbe } from '../lib/probe'
 import { median, ratio } from '../lib/stats'
 import { row, type Row } from '../lib/report'
@@ -52,7 +53,7 @@ async function playBare(bench: Bench, src: string): Promise<number> {
   const page = await bench.open({ signedIn: false })
   try {
     await installProbe(page)
-    await page.goto('/bench/audio.html')
+    await openBaseline(page, 'audio.html')
     await page.evaluate((source) => {
       ;(window as unknown as { benchSource: string }).benchSource = source
     }, src)

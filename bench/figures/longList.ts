@@ -3,6 +3,7 @@
 // scrolling each. The plain list fetches the same tracks address first, as the page does.
 import type { Page } from 'playwright-core'
 import { done, waitForShell, type Bench } from '../lib/session'
+import { openBaseline } from '../lib/baselinePages'
 import { frameAfter, installProbe, scrollFrames } from '../lib/probe'
 import { median, ratio } from '../lib/stats'
 import { row, type Row } from '../lib/report'
@@ -97,7 +98,7 @@ async function plainRun(bench: Bench, songs: PlainSong[], tracks: string): Promi
   const page = await bench.open()
   try {
     await installProbe(page)
-    await page.goto('/bench/rows.html')
+    await openBaseline(page, 'rows.html')
     await page.evaluate(
       ([rows, address]) => {
         Object.assign(window, { benchRows: rows, benchTracks: address })

@@ -3,6 +3,7 @@
 // the server's first reply is back, so a slow server never leaves the window empty.
 import type { Page } from 'playwright-core'
 import { done, type Bench } from '../lib/session'
+import { writeBaselinePages } from '../lib/baselinePages'
 import { installProbe } from '../lib/probe'
 import { median } from '../lib/stats'
 import { row, type Row } from '../lib/report'
@@ -35,6 +36,7 @@ async function navigate(page: Page, address: string, marker: string): Promise<St
 }
 
 async function measure(bench: Bench, signedIn: boolean, address: string, marker: string): Promise<Start> {
+  if (address.startsWith('/bench/')) writeBaselinePages()
   const page = await bench.open({ signedIn })
   try {
     return await navigate(page, address, marker)

@@ -3,6 +3,8 @@
 // so every page's script is a file of its own.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
 
 const BLANK = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>blank</title></head><body></body></html>\n`
 
@@ -71,11 +73,11 @@ document.getElementById('panel-go').addEventListener('click', () => {
 })
 `
 
-export const BASELINE_DIR = 'bench'
+const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist')
 
-/** Writes the pages into dist/bench/ (again before each use: a concurrent build empties dist/). */
-export function writeBaselinePages(distDir: string): void {
-  const dir = path.join(distDir, BASELINE_DIR)
+/** Writes the pages into dist/bench/. */
+export function writeBaselinePages(distDir = DIST): void {
+  const dir = path.join(distDir, 'bench')
   fs.mkdirSync(dir, { recursive: true })
   const files: Record<string, string> = {
     'blank.html': BLANK,
@@ -85,4 +87,10 @@ export function writeBaselinePages(distDir: string): void {
     'rows.js': ROWS_JS,
   }
   for (const [name, body] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), body)
+}
+
+/** Opens a baseline page, writing the pages again first: any build in between empties dist/. */
+export async function openBaseline(page: Page, name: string): Promise<void> {
+  writeBaselinePages()
+  await page.goto(`/bench/${name}`)
 }
