@@ -124,7 +124,7 @@ describe.each(SETTINGS)("a newcomer's journey: $name", (setting) => {
     await goTo(page, layout, '搜索')
     await page.getByLabel('搜索歌曲、艺人').fill(SEARCH_TERM)
     await searchRows(page).first().waitFor({ timeout: 30000 })
-    playedTitle = (await searchRows(page).first().locator('.song-row-title').innerText()).trim()
+    playedTitle = (await searchRows(page).first().locator('.song-row-title').textContent())?.trim() ?? ''
     expect(playedTitle).toContain(SEARCH_TERM)
     await searchRows(page).first().click()
     await waitForPlayback(page, host, 1)
@@ -136,7 +136,7 @@ describe.each(SETTINGS)("a newcomer's journey: $name", (setting) => {
   })
 
   it('shows the queue and plays another entry from it', async () => {
-    const second = (await searchRows(page).nth(1).locator('.song-row-title').innerText()).trim()
+    const second = (await searchRows(page).nth(1).locator('.song-row-title').textContent())?.trim() ?? ''
     if (layout === 'desktop') {
       await page.getByRole('button', { name: '待播清单' }).click()
       const panel = page.getByRole('dialog', { name: '待播清单' })
@@ -191,7 +191,7 @@ describe.each(SETTINGS)("a newcomer's journey: $name", (setting) => {
 
   it('adds a song to its playlist and removes it again', async () => {
     const row = searchRows(page).nth(2)
-    addedTitle = (await row.locator('.song-row-title').innerText()).trim()
+    addedTitle = (await row.locator('.song-row-title').textContent())?.trim() ?? ''
     await row.getByRole('button', { name: `把 ${addedTitle} 添加到歌单` }).click()
     const picker = page.getByRole('dialog', { name: '添加到歌单' })
     await picker.locator('.picker-row', { hasText: '我喜欢' }).first().click()
@@ -202,7 +202,7 @@ describe.each(SETTINGS)("a newcomer's journey: $name", (setting) => {
     await page.getByRole('heading', { name: '我的歌单' }).waitFor()
     await page.locator('.library-page .media-card', { hasText: '我喜欢' }).first().click()
     await page.locator('.playlist-title', { hasText: '我喜欢' }).waitFor()
-    await expect.poll(() => playlistRows(page).locator('.song-row-title').allInnerTexts(), { timeout: 15000 }).toEqual([addedTitle])
+    await expect.poll(() => playlistRows(page).locator('.song-row-title').allTextContents(), { timeout: 15000 }).toEqual([addedTitle])
 
     const questions: string[] = []
     page.once('dialog', (dialog) => {

@@ -289,7 +289,7 @@ describe('a visit by keyboard alone', () => {
     const title = (await page.evaluate(() => document.activeElement?.querySelector('.song-row-title')?.textContent ?? '')).trim()
     await page.keyboard.press('Enter')
     await waitForSound(page, 0.3)
-    await expect.poll(() => page.locator('.search-results .song-row.current .song-row-title').innerText()).toBe(title)
+    await expect.poll(() => page.locator('.search-results .song-row.current .song-row-title').textContent()).toBe(title)
 
     await page.keyboard.press('Tab')
     await tabTo(page, '.search-results .song-row.current button[title="添加到歌单"]', 10)

@@ -87,7 +87,7 @@ describe('system media controls', () => {
   })
 
   it('describes the current song with its covers at 240 and 480 and the playback state', async () => {
-    const title = (await rows(page).nth(0).locator('.song-row-title').innerText()).trim()
+    const title = (await rows(page).nth(0).locator('.song-row-title').textContent())?.trim() ?? ''
     const session = await page.evaluate(() => {
       const { metadata, playbackState } = navigator.mediaSession
       return {
@@ -151,7 +151,7 @@ describe.each([
     await focusNothing(page)
     await page.keyboard.press(' ')
     await expect.poll(() => paused(page)).toBe(true)
-    expect(await page.getByRole('button', { name: '播放', exact: true }).count()).toBe(1)
+    expect(await page.locator('.shell-playerbar').getByRole('button', { name: '播放', exact: true }).count()).toBe(1)
     await page.keyboard.press(' ')
     await expect.poll(() => paused(page)).toBe(false)
   })
