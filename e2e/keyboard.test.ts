@@ -151,7 +151,7 @@ describe.each([
     await focusNothing(page)
     await page.keyboard.press(' ')
     await expect.poll(() => paused(page)).toBe(true)
-    expect(await page.locator('.shell-playerbar').getByRole('button', { name: '播放', exact: true }).count()).toBe(1)
+    await expect.poll(() => page.locator('.shell-playerbar').getByRole('button', { name: '播放', exact: true }).count()).toBe(1)
     await page.keyboard.press(' ')
     await expect.poll(() => paused(page)).toBe(false)
   })
