@@ -22,6 +22,12 @@ describe('normalizeReply', () => {
   })
 })
 
+it('reads a negative zero code as the code 0 it means', () => {
+  const reply = normalizeReply({ error_code: -0 })
+  expect(Object.is(reply.code, 0)).toBe(true)
+  expect(reply.ok).toBe(true)
+})
+
 describe('replyFromFailure', () => {
   it('judges a failure by its record body when it has one', () => {
     const failure = new ServiceError('登录状态已失效，请重新登录', { status: 401, body: { error_code: 20018 } })

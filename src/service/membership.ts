@@ -39,13 +39,14 @@ export async function membershipRequest(
 
 function numberOr(value: unknown, fallback: number): number {
   const n = asNumber(value)
-  return Number.isFinite(n) ? n : fallback
+  // Adding 0 turns a -0 from the reply into 0, so codes print and compare as the service meant.
+  return Number.isFinite(n) ? n + 0 : fallback
 }
 
 function firstNumber(record: Record<string, unknown>, names: readonly string[], fallback: number): number {
   for (const name of names) {
     const n = asNumber(record[name])
-    if (Number.isFinite(n)) return n
+    if (Number.isFinite(n)) return n + 0
   }
   return fallback
 }
