@@ -10,6 +10,7 @@ import { launchBrowser } from './support/browser'
 import { signInDemo } from './support/session'
 import { outputState, waitForSound } from './support/audioProbe'
 import { installDesktop } from './support/desktopDouble'
+import { installPhone, nativeCalls } from './support/phoneDouble'
 
 let server: DemoServer
 let browser: Browser
@@ -222,5 +223,31 @@ describe.each([
     for (const action of ['播放 / 暂停', '后退 / 快进 5 秒', '上一首 / 下一首', '聚焦搜索框']) expect(text).toContain(action)
     await page.keyboard.press('Escape')
     await list.waitFor({ state: 'detached' })
+  })
+})
+
+describe('in the phone app', () => {
+  it('leaves the system controls to the native player and has no shortcuts', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript(recordMediaHandlers)
+    await installPhone(page)
+    await page.goto('/')
+    await signInDemo(page)
+    await rows(page).nth(0).click()
+    await expect.poll(async () => (await nativeCalls(page, 'NativeAudio', 'play')).length, { timeout: 30000 }).toBe(1)
+    const registered = await page.evaluate(() =>
+      Object.entries((window as unknown as { __mediaHandlers: Record<string, unknown> }).__mediaHandlers)
+        .filter(([, handler]) => handler)
+        .map(([action]) => action),
+    )
+    expect(registered).toEqual([])
+    await focusNothing(page)
+    await page.keyboard.press(' ')
+    await page.keyboard.press('ArrowRight')
+    await page.waitForTimeout(300)
+    expect(await nativeCalls(page, 'NativeAudio', 'pause')).toEqual([])
+    expect(await nativeCalls(page, 'NativeAudio', 'seek')).toEqual([])
+    await context.close()
   })
 })
