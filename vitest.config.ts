@@ -12,6 +12,7 @@ export default defineConfig({
     reporters: process.env.CI ? ['default', ['json', { outputFile: '.ci/results/unit.json' }]] : ['default'],
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['vitest.setup.ts'],
     // Component and store tests opt into a DOM with `// @vitest-environment happy-dom`.
     restoreMocks: true,
     testTimeout: 20000,
