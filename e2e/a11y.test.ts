@@ -233,3 +233,39 @@ describe.each(LAYOUTS)('signed-in pages, dialogs and sheets ($name layout)', ({ 
     })
   }
 })
+
+describe('labels and live regions', () => {
+  it('login note is polite, a login error is an alert', async () => {
+    const { context, page } = await freshPage({ width: 1280, height: 800 })
+    await page.goto('/')
+    await waitForLoginScreen(page)
+    await fillLoginForm(page, freshMobile(), '000000')
+    expect(await page.locator('.login-note').getAttribute('aria-live')).toBe('polite')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.getByRole('alert').filter({ hasText: /\S/ }).waitFor({ timeout: 15000 })
+    await context.close()
+  })
+
+  it.each(LAYOUTS)('the shell names its parts ($name layout)', async ({ name: layout, viewport }) => {
+    const { context, page } = await freshPage(viewport)
+    await page.goto('/')
+    await signInDemo(page)
+    await page.locator('.home-all .song-row').first().click()
+    await waitForSound(page, 0.3)
+    if (layout === 'desktop') {
+      expect(await page.getByRole('img', { name: 'Quavera' }).count()).toBeGreaterThan(0)
+      const nav = page.getByRole('navigation', { name: '主导航' })
+      expect(await nav.locator('[aria-current="page"]').innerText()).toContain('首页')
+      const bar = page.locator('.shell-playerbar')
+      for (const name of ['播放进度', '音量']) expect(await bar.getByRole('slider', { name }).count()).toBe(1)
+      expect(await bar.getByRole('button', { name: '随机播放' }).getAttribute('aria-pressed')).toBe('false')
+    } else {
+      const tabs = page.getByRole('navigation', { name: '底部导航' })
+      expect(await tabs.locator('[aria-current="page"]').innerText()).toContain('首页')
+      expect(await page.locator('.mini-progress').getAttribute('aria-hidden')).toBe('true')
+      expect(await page.getByRole('button', { name: /^打开正在播放：/ }).count()).toBe(1)
+    }
+    expect(await page.locator('.song-row[role="group"][aria-label^="播放 "]').count()).toBeGreaterThan(0)
+    await context.close()
+  })
+})
