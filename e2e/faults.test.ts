@@ -140,6 +140,20 @@ describe('failures of each page\'s main request', () => {
     await page.locator(target.content).first().waitFor({ timeout: 20000 })
     expect(await panel.count()).toBe(0)
   })
+
+  // The membership page reports its status query in the status card and retries with its refresh button.
+  it.each(FAULTS.filter(([name]) => name !== 'the security check'))('membership page: %s shows its message, and the refresh loads the status', async (_name, fault, message) => {
+    await server.clearFaults()
+    await server.fault({ path: '/user/vip/detail', ...fault })
+    await page.goto('/vip')
+    const card = page.locator('.vip-card-text')
+    await expect.poll(() => card.innerText(), { timeout: 20000 }).toMatch(/^查询失败：/)
+    expect((await card.innerText()).replace(/^查询失败：/, '')).toMatch(message)
+
+    await server.clearFaults()
+    await page.getByRole('button', { name: '刷新状态' }).click()
+    await page.locator('[data-vip-product]').first().waitFor({ timeout: 20000 })
+  })
 })
 
 describe('a hung request and a slow server', () => {
