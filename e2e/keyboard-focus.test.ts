@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer } from './support/server'
 import { launchBrowser } from './support/browser'
-import { DEMO_MOBILE, signInDemo, smsCode, waitForLoginScreen } from './support/session'
+import { DEMO_MOBILE, freshMobile, signIn, signInDemo, smsCode, waitForLoginScreen } from './support/session'
 import { waitForSound } from './support/audioProbe'
 
 let server: DemoServer
@@ -193,6 +193,18 @@ describe.each(LAYOUTS)('every control by Tab, with a focus ring ($name layout)',
 })
 
 describe('dialogs and sheets keep and return the focus', () => {
+  it('profile dialog of a new account', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto('/')
+    await signIn(page, { mobile: freshMobile(), stopAtProfile: true })
+    await page.getByRole('dialog', { name: '完善资料' }).waitFor()
+    await expect.poll(() => focusInside(page, '[role="dialog"]')).toBe(true)
+    expect(await focusStaysIn(page, '[role="dialog"]', 10)).toBe(true)
+    expect(await focusStaysIn(page, '[role="dialog"]', 10, true)).toBe(true)
+    await context.close()
+  })
+
   it('music video dialog and playlist picker (desktop layout)', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
     const page = await context.newPage()

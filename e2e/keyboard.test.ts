@@ -226,6 +226,22 @@ describe.each([
   })
 })
 
+describe('in the mobile layout of the web page', () => {
+  it('opens the search page on "/" when no search field is shown, with the caret in its field', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto('/')
+    await signInDemo(page)
+    await rows(page).first().waitFor({ timeout: 30000 })
+    await focusNothing(page)
+    await page.keyboard.press('/')
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/search')
+    const field = page.getByLabel('搜索歌曲、艺人')
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true)
+    await context.close()
+  })
+})
+
 describe('in the phone app', () => {
   it('leaves the system controls to the native player and has no shortcuts', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN' })
