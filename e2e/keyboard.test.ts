@@ -75,12 +75,15 @@ async function focusNothing(page: Page): Promise<void> {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
 }
 
-describe('system media controls', () => {
+describe.each([
+  { name: 'web page', desktopShell: false },
+  { name: 'desktop shell', desktopShell: true },
+])('system media controls ($name)', ({ desktopShell }) => {
   let context: BrowserContext
   let page: Page
 
   beforeAll(async () => {
-    ;({ context, page } = await openPlaying())
+    ;({ context, page } = await openPlaying({ desktopShell }))
   })
 
   afterAll(async () => {
