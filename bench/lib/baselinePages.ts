@@ -30,11 +30,12 @@ body { margin: 0; font: 14px system-ui, sans-serif; background: #111; color: #ee
 .row .text { display: flex; flex-direction: column; flex: 1; min-width: 0; }
 .row span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 </style></head>
-<body><button id="list-go" type="button">list</button><button id="panel-go" type="button">panel</button>
+<body><button id="list-go" type="button">列表</button><button id="panel-go" type="button">待播</button>
 <div id="list"></div><div id="panel" hidden></div><script src="rows.js"></script></body></html>\n`
 
 // The same rows as the program shows, as plain elements built in one pass; the list page
-// also fetches the same tracks address first, as the program's page does.
+// also fetches the same tracks address first, as the program's page does. Covers load lazily,
+// as the program's do: 300 pictures drawn at once would make the baseline, not the rows, the cost.
 const ROWS_JS = `function rowOf(song, index) {
   const row = document.createElement('div')
   row.className = 'row'
@@ -42,6 +43,8 @@ const ROWS_JS = `function rowOf(song, index) {
   number.textContent = String(index + 1)
   const cover = document.createElement('img')
   cover.alt = song.title
+  cover.loading = 'lazy'
+  cover.decoding = 'async'
   if (song.cover) cover.src = song.cover
   const text = document.createElement('div')
   text.className = 'text'
