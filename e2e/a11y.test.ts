@@ -8,6 +8,7 @@ import { launchBrowser } from './support/browser'
 import { SHARED_MOBILE, fillLoginForm, freshMobile, signIn, signInDemo, smsCode, waitForLoginScreen } from './support/session'
 import { seriousFindings as axeSerious, type AcceptedFinding } from './support/axe'
 import { waitForSound } from './support/audioProbe'
+import { installDesktop } from './support/desktopDouble'
 
 const LAYOUTS = [
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
@@ -232,6 +233,24 @@ describe.each(LAYOUTS)('signed-in pages, dialogs and sheets ($name layout)', ({ 
       await sheet.waitFor({ state: 'detached' })
     })
   }
+})
+
+describe('inside the desktop host shell', () => {
+  it('login strip and title bar with the window controls', async () => {
+    const { context, page } = await freshPage({ width: 1280, height: 800 })
+    await installDesktop(page, { apiBase: server.url })
+    await page.goto('/')
+    await waitForLoginScreen(page)
+    await page.getByTestId('login-window-bar').waitFor()
+    await settle(page)
+    expect(await seriousFindings(page)).toEqual([])
+    await signInDemo(page)
+    await page.locator('.title-bar').getByRole('button', { name: '最大化' }).waitFor()
+    await page.locator('.home-all .song-row').first().waitFor({ timeout: 30000 })
+    await settle(page)
+    expect(await seriousFindings(page)).toEqual([])
+    await context.close()
+  })
 })
 
 describe('labels and live regions', () => {
