@@ -2,6 +2,7 @@
 // data folder on a free loopback port, measures every figure against its baseline in this same
 // run, prints one table and writes it to bench/results.json. BENCH_RUNS sets the runs per figure;
 // BENCH_ONLY (comma-separated: sound,startup,payload,list,typing,memory,server) picks figures.
+// The long list and the server load take at most 3 runs, the memory walk (about a minute each) 2.
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -67,7 +68,7 @@ async function main(): Promise<void> {
       await measure(rows, 'sound', 'click to sound', () => clickToSound(open, runs))
       await measure(rows, 'list', 'long list', () => longList(open, Math.min(runs, 3)))
       await measure(rows, 'typing', 'typing', () => typing(open, runs))
-      await measure(rows, 'memory', 'memory', () => memory(open, Math.min(runs, 3)))
+      await measure(rows, 'memory', 'memory', () => memory(open, Math.min(runs, 2)))
       await measure(rows, 'server', 'demo server load', () => serverLoad(open, Math.min(runs, 3)))
     }
   } finally {
