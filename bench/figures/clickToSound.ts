@@ -1,6 +1,7 @@
 // Click on a song row to the audio's "playing" event, against a bare page that makes an audio
-// element on the same file and plays it. Every measured page has a fresh context, so neither side
-// plays from the browser's cache; an unmeasured play first makes the server encode the piece.
+// element on the same file and plays it: the first play in a freshly opened page, and a later play
+// of another song in that page. Every measured page has a fresh context, so neither side plays
+// from the browser's cache; an unmeasured play first makes the server encode each piece.
 import type { Page } from 'playwright-core'
 import { done, waitForShell, type Bench } from '../lib/session'
 import { openBaseline } from '../lib/baselinePages'
@@ -9,6 +10,13 @@ import { median, ratio } from '../lib/stats'
 import { row, type Row } from '../lib/report'
 
 const ROWS = '.home-all .song-row'
+const LATER_OFFSET = 5
+const BETWEEN_MS = 800
+
+interface Plays {
+  first: number
+  later: number
+}
 
 async function waitPlayingAfterClick(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
@@ -28,70 +36,102 @@ async function programPage(bench: Bench): Promise<Page> {
   await installProbe(page)
   await page.goto('/')
   await waitForShell(page)
-  await page.locator(ROWS).nth(4).waitFor({ timeout: 30000 })
+  await page.locator(ROWS).nth(LATER_OFFSET + 4).waitFor({ timeout: 30000 })
   // Let the home page's own requests finish, so only the click's work is timed.
   await page.waitForLoadState('networkidle')
   return page
 }
 
-async function playInProgram(bench: Bench, index: number): Promise<{ ms: number; src: string }> {
+/** Plays each row once, unmeasured, and returns the audio addresses. */
+async function warm(bench: Bench, indexes: number[]): Promise<string[]> {
   const page = await programPage(bench)
   try {
-    await page.locator(ROWS).nth(index).click()
-    const ms = await waitPlayingAfterClick(page)
-    const src = await page.evaluate(() => {
-      const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
-      return audio?.currentSrc || audio?.src || ''
-    })
-    return { ms, src }
+    const sources: string[] = []
+    for (const index of indexes) {
+      await page.locator(ROWS).nth(index).click()
+      await waitPlayingAfterClick(page)
+      sources.push(
+        await page.evaluate(() => {
+          const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
+          return audio?.currentSrc || audio?.src || ''
+        }),
+      )
+    }
+    if (sources.some((source) => !source)) throw new Error('the program played without an audio address')
+    return sources
   } finally {
     await done(page)
   }
 }
 
-async function playBare(bench: Bench, src: string): Promise<number> {
+async function program(bench: Bench, indexes: number[]): Promise<Plays> {
+  const page = await programPage(bench)
+  try {
+    await page.locator(ROWS).nth(indexes[0]).click()
+    const first = await waitPlayingAfterClick(page)
+    await page.waitForTimeout(BETWEEN_MS)
+    await page.locator(ROWS).nth(indexes[1]).click()
+    const later = await waitPlayingAfterClick(page)
+    return { first, later }
+  } finally {
+    await done(page)
+  }
+}
+
+async function bare(bench: Bench, sources: string[]): Promise<Plays> {
   const page = await bench.open({ signedIn: false })
   try {
     await installProbe(page)
     await openBaseline(page, 'audio.html')
-    await page.evaluate((source) => {
-      ;(window as unknown as { benchSource: string }).benchSource = source
-    }, src)
-    await page.click('#play')
-    return await waitPlayingAfterClick(page)
+    const play = async (source: string) => {
+      await page.evaluate((address) => {
+        document.querySelectorAll('audio').forEach((audio) => audio.pause())
+        ;(window as unknown as { benchSource: string }).benchSource = address
+      }, source)
+      await page.click('#play')
+      return waitPlayingAfterClick(page)
+    }
+    const first = await play(sources[0])
+    await page.waitForTimeout(BETWEEN_MS)
+    const later = await play(sources[1])
+    return { first, later }
   } finally {
     await done(page)
   }
 }
 
 export async function clickToSound(bench: Bench, runs: number): Promise<Row[]> {
-  const program: number[] = []
-  const bare: number[] = []
+  const own: Plays[] = []
+  const base: Plays[] = []
   for (let run = 0; run < runs; run += 1) {
-    const index = run % 5
-    const warm = await playInProgram(bench, index)
-    if (!warm.src) throw new Error('the program played without an audio address')
+    const indexes = [run % LATER_OFFSET, (run % LATER_OFFSET) + LATER_OFFSET]
+    const sources = await warm(bench, indexes)
     // Alternate which side goes first, so drift on a shared machine falls on both.
     if (run % 2 === 0) {
-      bare.push(await playBare(bench, warm.src))
-      program.push((await playInProgram(bench, index)).ms)
+      base.push(await bare(bench, sources))
+      own.push(await program(bench, indexes))
     } else {
-      program.push((await playInProgram(bench, index)).ms)
-      bare.push(await playBare(bench, warm.src))
+      own.push(await program(bench, indexes))
+      base.push(await bare(bench, sources))
     }
   }
-  const value = median(program)
-  const baseline = median(bare)
-  return [
-    row({
-      figure: 'click to sound',
+  const figure = (label: string, key: keyof Plays, note?: string): Row => {
+    const value = median(own.map((entry) => entry[key]))
+    const baseline = median(base.map((entry) => entry[key]))
+    return row({
+      figure: label,
       unit: 'ms',
       value,
       baseline,
       budget: '≤ 1.5×',
       meets: ratio(value, baseline) <= 1.5,
-      samples: program,
-      baselineSamples: bare,
-    }),
+      samples: own.map((entry) => entry[key]),
+      baselineSamples: base.map((entry) => entry[key]),
+      note,
+    })
+  }
+  return [
+    figure('click to sound: first play in a page', 'first'),
+    figure('click to sound: a later play', 'later', `another song ${BETWEEN_MS} ms after the first, in the same page`),
   ]
 }
