@@ -1,6 +1,6 @@
 // The score of one piece: key, tempo, form, chords, melody and drum pattern, all derived from
 // the piece's seed. Rendering (synth.ts) turns it into samples; nothing here touches audio.
-import { between, pick, seededRandom, type Random } from './random'
+import { pick, seededRandom, type Random } from '../catalogue/random'
 
 export const SAMPLE_RATE = 44100
 
@@ -43,6 +43,11 @@ const MINOR = [0, 2, 3, 5, 7, 8, 10]
 const MAJOR_PROGRESSIONS = [[0, 4, 5, 3], [0, 5, 3, 4], [5, 3, 0, 4], [0, 3, 4, 3], [3, 4, 2, 5]]
 const MINOR_PROGRESSIONS = [[0, 5, 2, 6], [0, 3, 4, 0], [0, 6, 5, 6], [0, 5, 3, 4]]
 const BEATS_PER_BAR = 4
+
+/** A real number drawn uniformly from [low, high). */
+function between(random: Random, low: number, high: number): number {
+  return low + random() * (high - low)
+}
 const PHRASE_BARS = 2
 
 export function scaleOf(score: Pick<Score, 'minor'>): number[] {

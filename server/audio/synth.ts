@@ -1,7 +1,7 @@
 // A small additive synthesiser: wavetable oscillators for pad, bass and lead, and noise-based
 // drums. It renders a score block by block, so the encoder can stream a piece while it is made.
 import { degreeToMidi, SAMPLE_RATE, scaleOf, type Score, type SectionKind } from './composition'
-import { seededRandom } from './random'
+import { seededRandom } from '../catalogue/random'
 
 const TABLE_SIZE = 4096
 const TABLE_MASK = TABLE_SIZE - 1
