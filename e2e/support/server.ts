@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Fault } from '../../server/routes/testHooks'
 
 export const TEST_SMS_CODE = '246810'
 export const DEMO_MOBILE = '13800138000'
@@ -16,21 +17,8 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 export const AUDIO_CACHE = path.join(os.tmpdir(), 'quavera-audio-cache')
 const START_TIMEOUT_MS = 60000
 
-export interface Fault {
-  /** Exact path, or a prefix ending in "*". */
-  path: string
-  method?: string
-  delayMs?: number
-  /** Answer with this HTTP status (and `body` when given, else an empty body). */
-  status?: number
-  body?: unknown
-  hang?: boolean
-  drop?: boolean
-  securityCheck?: boolean
-  malformed?: boolean
-  /** Applies to this many requests, then goes away; unlimited when absent. */
-  times?: number
-}
+// The suites speak the fault hooks' own shape.
+export type { Fault } from '../../server/routes/testHooks'
 
 export interface DemoServer {
   url: string
