@@ -24,6 +24,10 @@ interface Bare {
 function startBare(files: string[]): Promise<Bare> {
   const tsx = path.join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')
   const child = spawn(process.execPath, [tsx, path.join(ROOT, 'bench', 'bareServer.ts'), ...files], { stdio: ['ignore', 'pipe', 'inherit'] })
+  // The bench may leave by its overall time limit; the bare server must not outlive it.
+  const orphaned = () => child.kill('SIGKILL')
+  process.once('exit', orphaned)
+  child.once('exit', () => process.off('exit', orphaned))
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
