@@ -1,7 +1,7 @@
 // The pool of generated pieces: encoded once in worker threads, cached on disk, and served while
 // still being encoded so that a cold song starts within about a second.
 import { existsSync, mkdirSync } from 'node:fs'
-import { rename, writeFile } from 'node:fs/promises'
+import { readFile, rename, writeFile } from 'node:fs/promises'
 import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
@@ -9,7 +9,7 @@ import { Worker } from 'node:worker_threads'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { composePiece } from './composition'
 import type { EncodeMessage, EncodeRequest } from './encodeWorker'
-import { sendFileRange } from './range'
+import { sendBytesRange } from './range'
 
 export type Bitrate = 128 | 320
 
@@ -42,6 +42,9 @@ const SOUND_VERSION = 1
 export const AUDIO_CONTENT_TYPE = 'audio/mpeg'
 export const DEFAULT_PIECE_COUNT = 12
 const URGENT_EXTRA_WORKERS = 2
+// Finished pieces answer ranged requests from memory: a file system round trip per range is the
+// main cost under many listeners. Least recently served pieces leave first.
+const MEMORY_BUDGET_BYTES = 96 * 1024 * 1024
 
 interface Job {
   key: string
@@ -157,8 +160,10 @@ export function createAudioLibrary(options: AudioLibraryOptions): AudioLibrary {
     const path = fileOf(job.pieceId, job.kbps)
     const temporary = `${path}.${process.pid}.tmp`
     try {
-      await writeFile(temporary, Buffer.concat(job.chunks))
+      const bytes = Buffer.concat(job.chunks)
+      await writeFile(temporary, bytes)
       await rename(temporary, path)
+      remember(job.key, bytes)
       job.done = true
       job.settle.resolve(path)
       log(`[audio] piece ${job.pieceId} at ${job.kbps} kbps ready`)
@@ -168,6 +173,32 @@ export function createAudioLibrary(options: AudioLibraryOptions): AudioLibrary {
     } catch (error) {
       fail(job, error instanceof Error ? error.message : String(error))
     }
+  }
+
+  const inMemory = new Map<string, Buffer>()
+  let memoryBytes = 0
+
+  function remember(key: string, bytes: Buffer): void {
+    if (inMemory.has(key) || bytes.length > MEMORY_BUDGET_BYTES) return
+    while (memoryBytes + bytes.length > MEMORY_BUDGET_BYTES && inMemory.size > 0) {
+      const [oldest, dropped] = inMemory.entries().next().value!
+      inMemory.delete(oldest)
+      memoryBytes -= dropped.length
+    }
+    inMemory.set(key, bytes)
+    memoryBytes += bytes.length
+  }
+
+  async function bytesOf(job: Job): Promise<Buffer> {
+    const cached = inMemory.get(job.key)
+    if (cached) {
+      inMemory.delete(job.key)
+      inMemory.set(job.key, cached)
+      return cached
+    }
+    const bytes = await readFile(await job.file)
+    remember(job.key, bytes)
+    return bytes
   }
 
   function isRunning(job: Job): boolean {
@@ -276,14 +307,14 @@ export function createAudioLibrary(options: AudioLibraryOptions): AudioLibrary {
         }
       }
     }
-    // Everything else is answered exactly from the finished file.
-    let path: string
+    // Everything else is answered exactly from the finished piece.
+    let bytes: Buffer
     try {
-      path = await job.file
+      bytes = await bytesOf(job)
     } catch {
       return reply.code(503).send({ status: 0, error: '音频暂时不可用，请稍后重试' })
     }
-    return sendFileRange(request_, reply, path, AUDIO_CONTENT_TYPE)
+    return sendBytesRange(request_, reply, bytes, AUDIO_CONTENT_TYPE)
   }
 
   return {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseRange, sendFileRange } from './range'
+import { parseRange, sendBytesRange, sendFileRange } from './range'
 
 describe('parseRange', () => {
   it.each([
@@ -25,7 +25,7 @@ describe('parseRange', () => {
   })
 })
 
-describe('sendFileRange over HTTP', () => {
+describe.each(['file', 'bytes'])('ranges of the %s over HTTP', (source) => {
   const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251))
   const app = Fastify()
   let base = ''
@@ -35,12 +35,13 @@ describe('sendFileRange over HTTP', () => {
     const file = join(dir, 'bytes.bin')
     writeFileSync(file, body)
     app.get('/file', (request, reply) => sendFileRange(request, reply, file, 'audio/mpeg'))
+    app.get('/bytes', (request, reply) => sendBytesRange(request, reply, body, 'audio/mpeg'))
     base = await app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(() => app.close())
 
   async function get(range?: string) {
-    const response = await fetch(`${base}/file`, { headers: range ? { range } : {} })
+    const response = await fetch(`${base}/${source}`, { headers: range ? { range } : {} })
     return { status: response.status, headers: response.headers, bytes: Buffer.from(await response.arrayBuffer()) }
   }
 

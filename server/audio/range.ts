@@ -32,6 +32,24 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end: Math.min(end, size - 1) }
 }
 
+function rangeHeaders(reply: FastifyReply, contentType: string): void {
+  reply.header('accept-ranges', 'bytes').header('content-type', contentType).header('cache-control', 'public, max-age=86400')
+}
+
+/** The same answers as sendFileRange, from bytes already in memory. */
+export function sendBytesRange(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, contentType: string): FastifyReply {
+  const header = request.headers.range
+  const range = parseRange(typeof header === 'string' ? header : undefined, bytes.length)
+  rangeHeaders(reply, contentType)
+  if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${bytes.length}`).send()
+  if (range === null) return reply.code(200).header('content-length', String(bytes.length)).send(bytes)
+  return reply
+    .code(206)
+    .header('content-range', `bytes ${range.start}-${range.end}/${bytes.length}`)
+    .header('content-length', String(range.end - range.start + 1))
+    .send(bytes.subarray(range.start, range.end + 1))
+}
+
 export async function sendFileRange(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -41,7 +59,7 @@ export async function sendFileRange(
   const { size } = await stat(filePath)
   const header = request.headers.range
   const range = parseRange(typeof header === 'string' ? header : undefined, size)
-  reply.header('accept-ranges', 'bytes').header('content-type', contentType).header('cache-control', 'public, max-age=86400')
+  rangeHeaders(reply, contentType)
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${size}`).send()
   }

@@ -195,12 +195,35 @@ export function findSong(catalogue: Catalogue, hash: string): { song: CatalogueS
   return catalogue.byHash.get(hash.trim().toUpperCase())
 }
 
+// The catalogue never changes while the server runs, so each song's search text is made once and
+// answers are remembered per keyword (a bounded number of them).
+const searchTexts = new WeakMap<CatalogueSong, string>()
+const answers = new WeakMap<Catalogue, Map<string, CatalogueSong[]>>()
+const REMEMBERED_KEYWORDS = 500
+
+function searchTextOf(song: CatalogueSong): string {
+  let text = searchTexts.get(song)
+  if (text === undefined) {
+    text = `${song.title} ${song.artists.join(' ')} ${song.album.title}`.toLowerCase()
+    searchTexts.set(song, text)
+  }
+  return text
+}
+
 /** Songs whose title, artist or album contains every word of the keywords. */
 export function searchCatalogue(catalogue: Catalogue, keywords: string): CatalogueSong[] {
   const words = keywords.toLowerCase().split(/\s+/).filter(Boolean)
   if (words.length === 0) return []
-  return catalogue.songs.filter((song) => {
-    const text = `${song.title} ${song.artists.join(' ')} ${song.album.title}`.toLowerCase()
+  const key = words.join(' ')
+  let remembered = answers.get(catalogue)
+  if (!remembered) answers.set(catalogue, (remembered = new Map()))
+  const known = remembered.get(key)
+  if (known) return known
+  const found = catalogue.songs.filter((song) => {
+    const text = searchTextOf(song)
     return words.every((word) => text.includes(word))
   })
+  if (remembered.size >= REMEMBERED_KEYWORDS) remembered.delete(remembered.keys().next().value!)
+  remembered.set(key, found)
+  return found
 }
