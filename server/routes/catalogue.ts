@@ -39,16 +39,28 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
 export function registerCatalogueRoutes(app: FastifyInstance, context: Context): void {
   const { catalogue } = context
 
-  app.get('/search', async (request) => {
+  // Search pages depend only on the words, the page and the addresses the asker sees, and the
+  // catalogue never changes: the finished reply text is kept for the most recent asks.
+  const searchReplies = new Map<string, string>()
+  const REMEMBERED_REPLIES = 300
+
+  app.get('/search', async (request, reply) => {
     const bag = bagOf(request.query)
     const keywords = text(bag, 'keywords', { required: true, max: 100 })
     const type = text(bag, 'type', { max: 20 }) || 'song'
     if (type !== 'song') throw new BadParameter('只支持搜索歌曲')
     const { page, pagesize } = pageParams(bag, 30, 100)
-    const matches = searchCatalogue(catalogue, keywords)
     const addresses = addressesFor(context, request)
-    const lists = matches.slice((page - 1) * pagesize, page * pagesize).map((song) => searchShape(song, addresses))
-    return okBody({ page, pagesize, total: matches.length, correctiontype: 0, lists })
+    const key = JSON.stringify([keywords.toLowerCase().split(/\s+/).filter(Boolean), page, pagesize, addresses.origin, addresses.pictures])
+    let body = searchReplies.get(key)
+    if (body === undefined) {
+      const matches = searchCatalogue(catalogue, keywords)
+      const lists = matches.slice((page - 1) * pagesize, page * pagesize).map((song) => searchShape(song, addresses))
+      body = JSON.stringify(okBody({ page, pagesize, total: matches.length, correctiontype: 0, lists }))
+      if (searchReplies.size >= REMEMBERED_REPLIES) searchReplies.delete(searchReplies.keys().next().value!)
+      searchReplies.set(key, body)
+    }
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.get('/top/song', async (request) => {
