@@ -133,7 +133,7 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
       output.setLevel(platform.native ? 1 : state.volume, platform.native ? false : state.muted)
       output.setSource(address)
       output.load()
-      const start = () => {
+      void unlockAudio().finally(() => {
         if (settled) return
         if (isStale(ctx, epoch)) {
           cancel()
@@ -144,10 +144,7 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
           () => settle(),
           (failure: unknown) => settle(failure ?? new Error('play() failed')),
         )
-      }
-      // Once the way is open, waiting for the engine again only delays the sound.
-      if (inner.unlocked) start()
-      else void unlockAudio().finally(start)
+      })
     })
   }
 
