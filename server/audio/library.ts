@@ -151,6 +151,7 @@ export function createAudioLibrary(options: AudioLibraryOptions): AudioLibrary {
     }
     busy.delete(worker)
     idle.push(worker)
+    worker.unref()
     if (message.type === 'failed') fail(job, message.message)
     else void finish(job)
     dispatch()
@@ -240,6 +241,8 @@ export function createAudioLibrary(options: AudioLibraryOptions): AudioLibrary {
   function start(worker: Worker, job: Job, isUrgent: boolean): void {
     job.urgent = isUrgent
     busy.set(worker, job)
+    // A busy worker keeps the process alive for whoever awaits its piece; an idle one does not.
+    worker.ref()
     worker.postMessage({ pieceId: job.pieceId, kbps: job.kbps } satisfies EncodeRequest)
   }
 
