@@ -14,7 +14,7 @@ function componentName(component: unknown): string {
 export function keptPageNames(records: readonly RouteRecordNormalized[]): string[] {
   const names = records
     .filter((record) => record.meta.keepAlive === true)
-    .map((record) => componentName(record.components?.default))
+    .map((record) => record.meta.keepName ?? componentName(record.components?.default))
     .filter((name) => name !== '')
   return [...new Set(names)]
 }

@@ -1,5 +1,5 @@
-// The route table. Pages are imported eagerly: the kept-page cache recognises them by component
-// name, which a lazily loaded page would only get after its first visit.
+// The route table. Home comes with the first view; the other pages load when first visited. The
+// kept-page cache matches pages by component name, so lazily loaded routes name theirs in `keepName`.
 import {
   createRouter,
   createWebHashHistory,
@@ -9,26 +9,23 @@ import {
   type RouteRecordRaw,
 } from 'vue-router'
 import Home from '@/pages/Home.vue'
-import Search from '@/pages/Search.vue'
-import Library from '@/pages/Library.vue'
-import Vip from '@/pages/Vip.vue'
-import Playlist from '@/pages/Playlist.vue'
-import NowPlaying from '@/player/NowPlaying.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
     /** The page keeps its state between visits, one instance per path. */
     keepAlive?: boolean
+    /** The component name of a lazily loaded kept page. */
+    keepName?: string
   }
 }
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: Home, meta: { keepAlive: true } },
-  { path: '/search', name: 'search', component: Search, meta: { keepAlive: true } },
-  { path: '/library', name: 'library', component: Library, meta: { keepAlive: true } },
-  { path: '/vip', name: 'vip', component: Vip, meta: { keepAlive: true } },
-  { path: '/now-playing', name: 'now-playing', component: NowPlaying, meta: { keepAlive: false } },
-  { path: '/playlist/:id', name: 'playlist', component: Playlist, meta: { keepAlive: true } },
+  { path: '/search', name: 'search', component: () => import('@/pages/Search.vue'), meta: { keepAlive: true, keepName: 'Search' } },
+  { path: '/library', name: 'library', component: () => import('@/pages/Library.vue'), meta: { keepAlive: true, keepName: 'Library' } },
+  { path: '/vip', name: 'vip', component: () => import('@/pages/Vip.vue'), meta: { keepAlive: true, keepName: 'Vip' } },
+  { path: '/now-playing', name: 'now-playing', component: () => import('@/player/NowPlaying.vue'), meta: { keepAlive: false } },
+  { path: '/playlist/:id', name: 'playlist', component: () => import('@/pages/Playlist.vue'), meta: { keepAlive: true, keepName: 'Playlist' } },
   { path: '/:unknown(.*)*', redirect: () => ({ path: '/', query: {}, hash: '' }) },
 ]
 
