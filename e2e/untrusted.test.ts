@@ -149,6 +149,8 @@ describe('markup from the service and from users', () => {
       db.close()
     }
     await page.locator('.side-account').click()
+    // Pages load on their first visit: the address changes only once the library has arrived.
+    await page.waitForURL(/\/library$/)
     await page.reload()
     const card = page.locator('[data-content-area] .playlist-grid .media-card').first()
     await card.waitFor({ timeout: 20000 })
