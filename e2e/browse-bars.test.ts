@@ -2,31 +2,13 @@
 // list and log-out and the title bar's search and history (desktop layout); the tab bar and the
 // top bar's back and search buttons (mobile layout).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
-import { signInDemo, waitForLoginScreen } from './support/session'
+import type { BrowserContext, Page } from 'playwright-core'
+import { waitForLoginScreen } from './support/session'
+import { useDemoSuite, type Viewport } from './support/suite'
 
-let server: DemoServer
-let browser: Browser
+const suite = useDemoSuite()
 
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function openApp(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto('/')
-  await signInDemo(page)
-  return { context, page }
-}
+const openApp = (viewport: Viewport) => suite.openSignedIn(viewport)
 
 const path = (page: Page) => {
   const url = new URL(page.url())

@@ -1,28 +1,11 @@
 // The home page in a real browser against the demo server, in both layouts: the greeting, the
 // featured song and shelf, and paging through all new songs with the featured part left alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO_NICKNAME, signInDemo } from './support/session'
+import { useDemoSuite, LAYOUTS } from './support/suite'
 
-const LAYOUTS = [
-  { name: 'desktop', viewport: { width: 1280, height: 800 } },
-  { name: 'mobile', viewport: { width: 390, height: 844 } },
-] as const
-
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 const rows = (page: Page) => page.locator('.home-all .song-row')
 const pagerInfo = (page: Page) => page.getByRole('navigation', { name: '全部新歌分页' }).locator('.list-pager-info')
@@ -42,7 +25,7 @@ describe.each(LAYOUTS)('home page ($name layout)', ({ viewport }) => {
   let page: Page
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+    context = await suite.newContext(viewport)
     page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)

@@ -2,36 +2,13 @@
 // opening playlists from the grid, removing songs (confirmed and declined), play all, the
 // 300-track cap with a long list, and logging out from the library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
-import { signInDemo, waitForLoginScreen } from './support/session'
+import type { BrowserContext, Page } from 'playwright-core'
+import { waitForLoginScreen } from './support/session'
+import { useDemoSuite, LAYOUTS, type Viewport } from './support/suite'
 
-const LAYOUTS = [
-  { name: 'desktop', viewport: { width: 1280, height: 800 } },
-  { name: 'mobile', viewport: { width: 390, height: 844 } },
-] as const
+const suite = useDemoSuite()
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function openApp(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto('/')
-  await signInDemo(page)
-  return { context, page }
-}
+const openApp = (viewport: Viewport) => suite.openSignedIn(viewport)
 
 async function openLibrary(page: Page, layout: string): Promise<void> {
   if (layout === 'mobile') await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: '我的' }).click()
