@@ -1,20 +1,19 @@
 // The 300-track playlist rendered after a click on its sidebar entry, and the queue panel of those
 // 300 songs opened, each against the same rows as plain elements; and the longest frame while
 // scrolling each. The plain list fetches the same tracks address first, as the page does.
-import type { Page } from 'playwright-core'
 import { done, waitForShell, type Bench } from '../lib/session'
 import { openBaseline } from '../lib/baselinePages'
 import { frameAfter, installProbe, scrollFrames } from '../lib/probe'
+import { openQueue, plainQueue } from './queuePanel'
 import { median, ratio } from '../lib/stats'
 import { row, type Row } from '../lib/report'
 
 const LIST_NAME = '我喜欢'
 const COUNT = 300
 const PAGE_ROWS = '[data-content-area] .song-row'
-const QUEUE_BUTTON = { name: '待播清单', exact: true }
 const FRAME_BUDGET_MS = 50
 
-interface PlainSong {
+export interface PlainSong {
   title: string
   artist: string
   album: string
@@ -65,35 +64,6 @@ async function programRun(bench: Bench): Promise<ProgramRun> {
   }
 }
 
-async function openQueue(page: Page, songs: PlainSong[]): Promise<Pick<ProgramRun, 'queue' | 'queueFrame' | 'queueProblem'>> {
-  const button = page.getByRole('button', QUEUE_BUTTON)
-  if ((await button.count()) === 0) return { queue: Number.NaN, queueFrame: Number.NaN, queueProblem: 'the player bar has no queue button yet' }
-  await page.locator(PAGE_ROWS).first().click()
-  await page.waitForFunction(() => {
-    const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
-    return Boolean(audio && !audio.paused)
-  }, undefined, { timeout: 60000, polling: 100 })
-  await page.waitForTimeout(300)
-  const last = songs[songs.length - 1]?.title ?? ''
-  try {
-    // One watch for both: a second one would start a frame or more late on a busy page.
-    const shownAt = await frameAfter(page, '[role="dialog"] li', COUNT, () => button.click(), last)
-    const queue = shownAt - (await page.evaluate(() => window.__bench.lastEvent('click')))
-    const dialog = page.locator('[role="dialog"]', { hasText: `${COUNT} 首歌曲` }).first()
-    const scroller = await dialog.evaluate((element) => {
-      const all = [element, ...element.querySelectorAll('*')]
-      const found = all.find((node) => node.scrollHeight > node.clientHeight + 20 && getComputedStyle(node).overflowY !== 'visible')
-      if (!found) return ''
-      found.setAttribute('data-bench-scroller', '')
-      return '[data-bench-scroller]'
-    })
-    const queueFrame = scroller ? (await scrollFrames(page, scroller)).longest : Number.NaN
-    return { queue, queueFrame }
-  } catch (error) {
-    return { queue: Number.NaN, queueFrame: Number.NaN, queueProblem: `queue panel: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}` }
-  }
-}
-
 async function plainRun(bench: Bench, songs: PlainSong[], tracks: string): Promise<{ list: number; listFrame: number; queue: number; queueFrame: number }> {
   const page = await bench.open()
   try {
@@ -110,10 +80,7 @@ async function plainRun(bench: Bench, songs: PlainSong[], tracks: string): Promi
     const list = listAt - (await clickAt())
     await page.waitForTimeout(300)
     const listFrame = (await scrollFrames(page, '#list')).longest
-    const queueAt = await frameAfter(page, '#panel .row', songs.length, () => page.click('#panel-go'))
-    const queue = queueAt - (await clickAt())
-    await page.waitForTimeout(300)
-    const queueFrame = (await scrollFrames(page, '#panel')).longest
+    const { queue, queueFrame } = await plainQueue(page, songs.length)
     return { list, listFrame, queue, queueFrame }
   } finally {
     await done(page)
