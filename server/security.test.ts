@@ -9,13 +9,16 @@ import path from 'node:path'
 import fc from 'fast-check'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startTestDemo, type TestDemo } from './testing'
+import { upstream } from './routes/upstream'
 
 let demo: TestDemo
 let dataDir: string
 let audioPath: string
 const realFetch = globalThis.fetch
-/** Every fetch towards a host other than loopback, answered by the stub below. */
+/** Every request towards a host other than loopback, answered by the stub below. */
 let outside: string[] = []
+/** The addresses each of those requests was told to connect to. */
+let connectedTo: string[][] = []
 /** Answers for own-origin paths the proxy fetches, standing in for an upstream that redirects. */
 let upstreamRedirects = new Map<string, string>()
 /** What the stubbed resolver gives per host name. */
@@ -43,6 +46,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   outside = []
+  connectedTo = []
   upstreamRedirects = new Map()
   records = new Map()
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
@@ -51,6 +55,11 @@ beforeEach(() => {
     if (isLoopbackUrl(url) && redirect !== undefined) return new Response(null, { status: 302, headers: { location: redirect } })
     if (isLoopbackUrl(url)) return realFetch(input, init)
     outside.push(url.href)
+    return new Response('fetched without a checked address', { status: 500 })
+  })
+  vi.spyOn(upstream, 'request').mockImplementation(async (target, _headers, _signal, addresses) => {
+    outside.push(target.href)
+    connectedTo.push(addresses.map((entry) => entry.address))
     return new Response('upstream audio', { status: 200, headers: { 'content-type': 'audio/mpeg' } })
   })
   vi.spyOn(dns.promises, 'lookup').mockImplementation((async (host: string) => {
@@ -118,6 +127,18 @@ describe('the audio proxy', () => {
     expect(outside).toEqual(['https://fs.kugou.com/a.mp3?x=1'])
     const unknown = await fetch(proxied('https', 'nowhere.kugou.com/a.mp3'))
     expect(unknown.status).toBe(502)
+  })
+
+  it('connects to the addresses it checked, so a record that changes afterwards cannot point it inward', async () => {
+    const answers = [['203.0.113.7'], ['127.0.0.1']]
+    vi.mocked(dns.promises.lookup).mockImplementation((async () => {
+      const next = answers.shift() ?? ['127.0.0.1']
+      return next.map((address) => ({ address, family: 4 }))
+    }) as unknown as typeof dns.promises.lookup)
+    const relayed = await fetch(proxied('https', 'fs.kugou.com/a.mp3'))
+    expect(relayed.status).toBe(200)
+    expect(connectedTo).toEqual([['203.0.113.7']])
+    expect(answers).toEqual([['127.0.0.1']])
   })
 
   it.each([

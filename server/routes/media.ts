@@ -1,5 +1,5 @@
 // Song addresses, the audio itself, the audio proxy, covers by hash and music videos.
-import dns from 'node:dns'
+import dns, { type LookupAddress } from 'node:dns'
 import net from 'node:net'
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -8,6 +8,7 @@ import { findSong, type CatalogueSong } from '../catalogue/generate'
 import { coverTemplate } from '../catalogue/shapes'
 import { MV_CONTENT_TYPE, MV_VIDEO_PATH, sendFileRange } from '../audio/index'
 import { bagOf, text } from '../params'
+import { upstream } from './upstream'
 import { BadParameter, CODE, failBody, okBody } from '../reply'
 
 const HASH = /^[0-9a-fA-F]{32}$/
@@ -51,11 +52,12 @@ function isInternalAddress(address: string, family: number): boolean {
   return INTERNAL.check(address, family === 6 ? 'ipv6' : 'ipv4')
 }
 
-/** Refuses a target whose name resolves to any internal address; a failed lookup throws. */
-export async function resolvesOutside(context: Context, target: URL): Promise<boolean> {
-  if (ownOrigins(context).includes(target.origin)) return true
+/** Where a target may be fetched: "own" for this server's origins; otherwise the addresses its name
+ *  resolves to, or null when any of them is internal. A failed lookup throws. */
+async function allowedAddresses(context: Context, target: URL): Promise<'own' | LookupAddress[] | null> {
+  if (ownOrigins(context).includes(target.origin)) return 'own'
   const addresses = await dns.promises.lookup(target.hostname.replace(/^\[|\]$/g, ''), { all: true, verbatim: true })
-  return addresses.length > 0 && !addresses.some(({ address, family }) => isInternalAddress(address, family))
+  return addresses.length > 0 && !addresses.some(({ address, family }) => isInternalAddress(address, family)) ? addresses : null
 }
 
 export function registerMediaRoutes(app: FastifyInstance, context: Context): void {
@@ -137,21 +139,22 @@ export function registerMediaRoutes(app: FastifyInstance, context: Context): voi
       throw new BadParameter('代理地址不正确')
     }
     if (!proxyAllowed(context, target)) return reply.code(403).send(failBody(403, '不允许代理这个地址'))
-    let upstream: Response | null
+    let relayed: Response | null
     try {
-      if (!(await resolvesOutside(context, target))) return reply.code(403).send(failBody(403, '不允许代理这个地址'))
-      upstream = await fetchAllowed(context, target, request, reply)
+      const addresses = await allowedAddresses(context, target)
+      if (!addresses) return reply.code(403).send(failBody(403, '不允许代理这个地址'))
+      relayed = await fetchAllowed(context, target, addresses, request, reply)
     } catch {
       return reply.code(502).send(failBody(502, '音源暂时无法连接'))
     }
-    if (!upstream) return reply.code(502).send(failBody(502, '音源地址跳转到了不允许的地址'))
-    reply.code(upstream.status)
+    if (!relayed) return reply.code(502).send(failBody(502, '音源地址跳转到了不允许的地址'))
+    reply.code(relayed.status)
     for (const name of PASSED_HEADERS) {
-      const value = upstream.headers.get(name)
+      const value = relayed.headers.get(name)
       if (value) reply.header(name, value)
     }
-    if (!upstream.body) return reply.send()
-    return reply.send(Readable.fromWeb(upstream.body as import('node:stream/web').ReadableStream))
+    if (!relayed.body) return reply.send()
+    return reply.send(Readable.fromWeb(relayed.body as import('node:stream/web').ReadableStream))
   })
 }
 
@@ -164,20 +167,26 @@ function stripCookie(query: string): string {
   return rest ? `?${rest}` : ''
 }
 
-async function fetchAllowed(context: Context, first: URL, request: FastifyRequest, reply: FastifyReply): Promise<Response | null> {
+async function fetchAllowed(context: Context, first: URL, firstAddresses: 'own' | LookupAddress[], request: FastifyRequest, reply: FastifyReply): Promise<Response | null> {
   const controller = new AbortController()
   // The listener gives up: stop pulling audio from upstream.
   reply.raw.once('close', () => controller.abort())
   const headers: Record<string, string> = {}
   if (typeof request.headers.range === 'string') headers.range = request.headers.range
   let target = first
+  let addresses = firstAddresses
   for (let hop = 0; hop <= MAX_REDIRECTS; hop += 1) {
-    const response = await fetch(target, { headers, redirect: 'manual', signal: controller.signal })
+    const response = addresses === 'own'
+      ? await fetch(target, { headers, redirect: 'manual', signal: controller.signal })
+      : await upstream.request(target, headers, controller.signal, addresses)
     const location = response.headers.get('location')
     if (response.status < 300 || response.status >= 400 || !location) return response
     await response.body?.cancel()
     target = new URL(location, target)
-    if (!proxyAllowed(context, target) || !(await resolvesOutside(context, target))) return null
+    if (!proxyAllowed(context, target)) return null
+    const next = await allowedAddresses(context, target)
+    if (!next) return null
+    addresses = next
   }
   return null
 }
