@@ -105,6 +105,7 @@ async function measureView(bench: Bench, programDist: string, view: View): Promi
       if (!file) throw new Error(`${address} is not a file of the build`)
       return file
     })
+    if (process.env.BENCH_PAYLOAD_LIST) console.log(view.figure, files.map((file) => `${path.basename(file)} ${(gzippedSize([file]) / 1024).toFixed(1)}`).join("\n"))
     return { files, kb: gzippedSize(files) / 1024 }
   } finally {
     await done(page)
