@@ -4,6 +4,7 @@
 // bytes gzipped on its own. Files the program fetches on idle after that moment do not count; a
 // file asked for before it counts even if its bytes arrive later. The baseline app has no dynamic
 // imports, so its first view is exactly what its index.html names and those files import.
+// BENCH_PAYLOAD_LIST=1 prints each view's files with their sizes.
 import fs from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
