@@ -2,7 +2,7 @@
 // data folder on a free loopback port, measures every figure against its baseline in this same
 // run, prints one table and writes it to bench/results.json. BENCH_RUNS sets the runs per figure;
 // BENCH_ONLY (comma-separated: sound,startup,payload,list,typing,memory,server) picks figures.
-// The long list and the server load take at most 3 runs, the memory walk (about a minute each) 2.
+// The payload, the long list and the server load take at most 3 runs, the memory walk (about a minute each) 2.
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -54,9 +54,7 @@ async function main(): Promise<void> {
   writeBaselinePages(programDist)
 
   const rows: Row[] = []
-  await measure(rows, 'payload', "first view's payload", () => payload(programDist, baselineDist))
-
-  const browserFigures = ['sound', 'startup', 'list', 'typing', 'memory', 'server'].some(wanted)
+  const browserFigures = ['payload', 'sound', 'startup', 'list', 'typing', 'memory', 'server'].some(wanted)
   let bench: Bench | undefined
   try {
     if (browserFigures) {
@@ -64,6 +62,7 @@ async function main(): Promise<void> {
       bench = await startBench(log)
       running = bench
       const open = bench
+      await measure(rows, 'payload', "first view's payload", () => payload(open, programDist, baselineDist, Math.min(runs, 3)))
       await measure(rows, 'startup', 'start-up', () => startup(open, runs))
       await measure(rows, 'sound', 'click to sound', () => clickToSound(open, runs))
       await measure(rows, 'list', 'long list', () => longList(open, Math.min(runs, 3)))

@@ -1,14 +1,25 @@
-// The phone's native app layer. Plugins load on demand so the web and desktop builds never start
-// them; every question here answers "no" rather than throwing when the layer is missing.
-import { Capacitor } from '@capacitor/core'
+// The phone's native app layer. Its scripts load on demand so the web and desktop builds never
+// fetch them; every question here answers "no" rather than throwing when the layer is missing.
 
 /** The status bar blends into the app's darkest surface. */
 export const STATUS_BAR_COLOUR = '#0b0b0d'
 
-/** True only when the native layer is present and says it runs on a native platform. */
+interface NativeBridgeScope {
+  CapacitorCustomPlatform?: { name?: unknown } | null
+  androidBridge?: unknown
+  webkit?: { messageHandlers?: { bridge?: unknown } }
+}
+
+/**
+ * True only inside the phone app. The app's bridge is in the window before the page loads, so this
+ * asks it the way @capacitor/core would, without loading that script.
+ */
 export function isNativeApp(): boolean {
   try {
-    return Capacitor.isNativePlatform() === true
+    const scope = globalThis as NativeBridgeScope
+    const custom = scope.CapacitorCustomPlatform || null
+    if (custom !== null) return custom.name !== 'web'
+    return Boolean(scope.androidBridge) || Boolean(scope.webkit?.messageHandlers?.bridge)
   } catch {
     return false
   }

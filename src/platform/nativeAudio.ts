@@ -1,6 +1,5 @@
 // The phone app's native audio player. Its native half plays the address and drives the system's
 // media controls; this is the contract the player relies on.
-import { registerPlugin } from '@capacitor/core'
 
 export interface NativePlayRequest {
   url: string
@@ -55,10 +54,43 @@ export interface NativeAudioPlugin {
   ): Promise<NativeListenerHandle>
 }
 
+type Method = Exclude<keyof NativeAudioPlugin, 'addListener'>
+
+// Held in a box: a promise must never resolve to the plugin itself, whose every property (`then`
+// too) stands for a native method.
+let registered: Promise<{ plugin: NativeAudioPlugin }> | null = null
 let plugin: NativeAudioPlugin | null = null
 
-/** The plugin, registered on first use only: the web and desktop builds never ask for it. */
+function registeredPlugin(): Promise<{ plugin: NativeAudioPlugin }> {
+  registered ??= import('@capacitor/core').then(({ registerPlugin }) => ({ plugin: registerPlugin<NativeAudioPlugin>('NativeAudio') }))
+  return registered
+}
+
+function forward<M extends Method>(method: M): NativeAudioPlugin[M] {
+  const call = async (...args: unknown[]): Promise<unknown> => {
+    const { plugin: native } = await registeredPlugin()
+    return (native[method] as (...given: unknown[]) => unknown)(...args)
+  }
+  return call as NativeAudioPlugin[M]
+}
+
+/**
+ * The plugin. The native layer's script loads on the first call only, so the web and desktop
+ * builds never fetch it; calls keep their order, as each waits for the same registration.
+ */
 export function nativeAudio(): NativeAudioPlugin {
-  plugin ??= registerPlugin<NativeAudioPlugin>('NativeAudio')
+  plugin ??= {
+    play: forward('play'),
+    getStatus: forward('getStatus'),
+    pause: forward('pause'),
+    resume: forward('resume'),
+    seek: forward('seek'),
+    stop: forward('stop'),
+    setVolume: forward('setVolume'),
+    async addListener(event, handler) {
+      const { plugin: native } = await registeredPlugin()
+      return native.addListener(event, handler)
+    },
+  }
   return plugin
 }

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fetchLyrics } from '@/service'
 import { createFakePlayer, song, songs, type FakePlayer } from './testing/fakePlayer'
 import MobilePlayerBar from './MobilePlayerBar.vue'
+import { loadAllParts } from '@/shell/lazyParts'
 
 let player: FakePlayer
 vi.mock('@/stores/player', async (importOriginal) => ({
@@ -74,6 +75,9 @@ async function openEverything(): Promise<void> {
   await byLabel('播放列表').trigger('click')
   await flushPromises()
 }
+
+// The bar's layers are chunks of their own; here they are there from the start.
+beforeAll(() => loadAllParts())
 
 beforeEach(() => {
   layout.mobile = true

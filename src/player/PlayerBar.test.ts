@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createFakePlayer, song, songs, type FakePlayer } from './testing/fakePlayer'
 import PlayerBar from './PlayerBar.vue'
+import { loadAllParts } from '@/shell/lazyParts'
 
 let player: FakePlayer
 vi.mock('@/stores/player', async (importOriginal) => ({
@@ -36,6 +37,9 @@ const openQueue = async () => {
   await button('待播清单').trigger('click')
   await flushPromises()
 }
+
+// The bar's layers are chunks of their own; here they are there from the start.
+beforeAll(() => loadAllParts())
 
 beforeEach(() => {
   player = createFakePlayer()

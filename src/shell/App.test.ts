@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
@@ -7,6 +7,7 @@ import { clearMemoryStore } from '@/platform/storage'
 import { useAppStore } from '@/stores/app'
 import { appHistory, createAppRouter } from './router'
 import App from './App.vue'
+import { loadAllParts } from './lazyParts'
 
 const { stub, hasQueue } = vi.hoisted(() => {
   // Stand-ins for the parts other modules own, so these tests exercise only the root's choices.
@@ -62,6 +63,9 @@ async function mountApp(address = '/') {
 
 const parts = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
   wrapper.findAll('[data-part]').map((part) => part.attributes('data-part'))
+
+// The faces and the shell's layers are chunks of their own; here they are there from the start.
+beforeAll(() => loadAllParts())
 
 beforeEach(() => {
   clearMemoryStore()

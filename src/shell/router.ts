@@ -1,5 +1,6 @@
-// The route table. Home comes with the first view; the other pages load when first visited. The
-// kept-page cache matches pages by component name, so lazily loaded routes name theirs in `keepName`.
+// The route table. Every page is a chunk of its own, loaded when first visited (Home's is asked for
+// at start-up with a stored login). The kept-page cache matches pages by component name, so lazily
+// loaded routes name theirs in `keepName`.
 import {
   createRouter,
   createWebHashHistory,
@@ -8,7 +9,6 @@ import {
   type RouterHistory,
   type RouteRecordRaw,
 } from 'vue-router'
-import Home from '@/pages/Home.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -20,7 +20,7 @@ declare module 'vue-router' {
 }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'home', component: Home, meta: { keepAlive: true } },
+  { path: '/', name: 'home', component: () => import('@/pages/Home.vue'), meta: { keepAlive: true, keepName: 'Home' } },
   { path: '/search', name: 'search', component: () => import('@/pages/Search.vue'), meta: { keepAlive: true, keepName: 'Search' } },
   { path: '/library', name: 'library', component: () => import('@/pages/Library.vue'), meta: { keepAlive: true, keepName: 'Library' } },
   { path: '/vip', name: 'vip', component: () => import('@/pages/Vip.vue'), meta: { keepAlive: true, keepName: 'Vip' } },

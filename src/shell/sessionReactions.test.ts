@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { useAppStore } from '@/stores/app'
 import { useSessionReactions } from './sessionReactions'
@@ -45,7 +45,7 @@ describe('session reactions', () => {
   it('do nothing at creation, even with a session already there', async () => {
     useAppStore().loggedIn = true
     mountReactions()
-    await nextTick()
+    await flushPromises()
     expect(calls).toEqual([])
   })
 
@@ -53,20 +53,20 @@ describe('session reactions', () => {
     const app = useAppStore()
     mountReactions()
     app.loggedIn = true
-    await nextTick()
+    await flushPromises()
     expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
     app.loggedIn = false
-    await nextTick()
+    await flushPromises()
     expect(calls.slice(2)).toEqual(['stop', 'resetOnLogout'])
     app.loggedIn = true
-    await nextTick()
+    await flushPromises()
     expect(calls.slice(4)).toEqual(['refreshVip', 'scheduleAutoClaim'])
   })
 
   it('a start that finds a stored login arms the claim like a fresh sign-in', async () => {
     mountReactions()
     await useAppStore().bootstrap()
-    await nextTick()
+    await flushPromises()
     expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
   })
 })

@@ -1,0 +1,40 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
+import { lazyPart, loadWhen } from './lazyParts'
+
+const Part = defineComponent({ name: 'Part', render: () => h('div') })
+
+describe('lazy parts', () => {
+  it('fetches once when first needed and holds the component from then on', async () => {
+    const loader = vi.fn(async () => ({ default: Part }))
+    const part = lazyPart('part', loader)
+    const needed = ref(false)
+    effectScope().run(() => loadWhen(part, () => needed.value))
+    await nextTick()
+    expect(loader).not.toHaveBeenCalled()
+    expect(part.component.value).toBeNull()
+
+    needed.value = true
+    await vi.waitFor(() => expect(part.component.value).toBe(Part))
+    needed.value = false
+    await nextTick()
+    needed.value = true
+    await nextTick()
+    await expect(part.load()).resolves.toBe(true)
+    expect(loader).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed fetch reports false and is tried again on the next call', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const loader = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({ default: Part })
+    const part = lazyPart('flaky part', loader)
+    await expect(part.load()).resolves.toBe(false)
+    expect(part.component.value).toBeNull()
+    expect(warn.mock.calls[0][0]).toMatch(/^\[shell\] flaky part failed to load/)
+    await expect(part.load()).resolves.toBe(true)
+    expect(part.component.value).toBe(Part)
+    expect(loader).toHaveBeenCalledTimes(2)
+    warn.mockRestore()
+  })
+})

@@ -1,0 +1,75 @@
+// Parts of the signed-in frame that the first view does not draw (dialogs, panels, the mobile
+// sheet): each is its own chunk, fetched when first needed or, before that, once the first view
+// has settled, so a first open is usually instant and never lost when it is not.
+import { shallowRef, watch, type Component, type ShallowRef } from 'vue'
+import { whenSettled } from '@/platform/idle'
+
+export interface LazyPart<T extends Component> {
+  /** The component once its chunk has arrived, null before. */
+  component: ShallowRef<T | null>
+  /** Fetches the chunk (once); false when that failed, and the next call tries again. */
+  load(): Promise<boolean>
+}
+
+const registered: Array<() => unknown> = []
+// Once the background fetch has begun, parts that arrive with a fetched chunk join it at once.
+let prefetching = false
+
+export function lazyPart<T extends Component>(name: string, loader: () => Promise<{ default: T }>): LazyPart<T> {
+  const component: ShallowRef<T | null> = shallowRef(null)
+  let pending: Promise<boolean> | null = null
+  const part: LazyPart<T> = {
+    component,
+    load() {
+      pending ??= loader().then(
+        (module) => {
+          component.value = module.default
+          return true
+        },
+        (error: unknown) => {
+          pending = null
+          console.warn(`[shell] ${name} failed to load`, error)
+          return false
+        },
+      )
+      return pending
+    },
+  }
+  prefetchWhenSettled(() => part.load())
+  return part
+}
+
+/** Adds a fetch to the background work that starts once the first view has settled. */
+export function prefetchWhenSettled(fetch: () => unknown): void {
+  registered.push(fetch)
+  if (prefetching) void fetch()
+}
+
+/** Fetches the part as soon as `needed` turns true (at once if it already is). */
+export function loadWhen(part: LazyPart<Component>, needed: () => boolean): void {
+  watch(
+    needed,
+    (now) => {
+      if (now) void part.load()
+    },
+    { immediate: true },
+  )
+}
+
+/** Fetches every part known so far once the page has settled; gives its cancellation. */
+export function prefetchPartsWhenSettled(): () => void {
+  return whenSettled(() => {
+    prefetching = true
+    for (const fetch of registered) void fetch()
+  })
+}
+
+/** Fetches every part known so far and those that come with them; for tests that want them there. */
+export async function loadAllParts(): Promise<void> {
+  let done = 0
+  while (done < registered.length) {
+    const batch = registered.slice(done)
+    done = registered.length
+    await Promise.all(batch.map((fetch) => fetch()))
+  }
+}
