@@ -58,14 +58,11 @@ export class FakeOutput implements AudioOutput {
 
   setSource(address: string): void {
     this.src = address
+    this.loads += 1
   }
 
   clearSource(): void {
     this.src = ''
-    this.loads += 1
-  }
-
-  load(): void {
     this.loads += 1
   }
 

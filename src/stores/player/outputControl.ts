@@ -104,7 +104,14 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
   let cancelWarmUp: (() => void) | null = null
 
   function warmUpEngine(): void {
-    if (inner.unlocked || inner.engine || cancelWarmUp || !platform.hasEngine() || platform.pageHidden()) return
+    if (!platform.hasEngine() || platform.pageHidden()) return
+    const engine = inner.engine
+    if (engine) {
+      // Once the engine exists a resume is cheap, and inside the user's gesture it is allowed.
+      if (!inner.unlocked || engine.state === 'suspended') void unlockAudio()
+      return
+    }
+    if (inner.unlocked || cancelWarmUp) return
     cancelWarmUp = platform.whenIdle(() => {
       cancelWarmUp = null
       void unlockAudio()
@@ -132,7 +139,6 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
       removals.push(output.on('error', () => settle(new Error('音频源不可用'))))
       output.setLevel(platform.native ? 1 : state.volume, platform.native ? false : state.muted)
       output.setSource(address)
-      output.load()
       void unlockAudio().finally(() => {
         if (settled) return
         if (isStale(ctx, epoch)) {
