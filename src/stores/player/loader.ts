@@ -130,7 +130,11 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     // Opened now, inside the user's gesture, so that the way is clear when the address arrives.
     output.warmUpEngine()
 
+    const sounding = inner.output !== null && !inner.output.paused
     pauseOutput()
+    // What the pause event will say, said now: the page then redraws once for the click, not
+    // again for the event while the address is on its way.
+    if (sounding) state.playing = false
     if (platform.native) {
       stream.stopStreaming()
       // Stopped here rather than only before the native route, so that a load failing early

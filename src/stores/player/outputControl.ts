@@ -10,8 +10,13 @@ export interface OutputControl {
   ensureOutput(): AudioOutput | null
   applyVolume(): void
   unlockAudio(): Promise<void>
-  /** Opens audio when the page is next idle, unless it is open already. */
+  /**
+   * Called within the user's gesture at the start of a load: resumes an engine that exists, or
+   * creates it when the page is next idle.
+   */
   warmUpEngine(): void
+  /** Creates the engine once the page has settled, so that the first play need not. */
+  prepareEngine(): void
   playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void>
   /** Empties the output so it holds nothing (failures ignored). */
   emptyOutput(): void
@@ -22,6 +27,9 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
 
   function wire(output: AudioOutput): void {
     output.on('timeupdate', () => {
+      // While a load waits for its address the paused output still holds the previous song, whose
+      // position is not the new entry's.
+      if (inner.loadInProgress && output.paused) return
       state.currentTime = output.position
     })
     output.on('durationchange', () => {
@@ -118,6 +126,21 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
     })
   }
 
+  function prepareEngine(): void {
+    if (!platform.hasEngine()) return
+    platform.whenSettled(() => {
+      if (inner.engine || inner.unlocked || platform.pageHidden()) return
+      try {
+        inner.engine = platform.createEngine()
+      } catch {
+        // The first play tries again, and gives up on the engine if it fails there too.
+        return
+      }
+      // A page allowed to sound already opens the way now; elsewhere the next gesture resumes it.
+      if (inner.engine?.state === 'running') void unlockAudio()
+    })
+  }
+
   function playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void> {
     inner.cancelOutputAttempt?.()
     return new Promise<void>((resolve, reject) => {
@@ -161,5 +184,5 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
     ignoreFailure(() => output.clearSource())
   }
 
-  return { ensureOutput, applyVolume, unlockAudio, warmUpEngine, playOnOutput, emptyOutput }
+  return { ensureOutput, applyVolume, unlockAudio, warmUpEngine, prepareEngine, playOnOutput, emptyOutput }
 }
