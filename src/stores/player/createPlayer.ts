@@ -218,7 +218,7 @@ export function createPlayer(platform: PlayerPlatform) {
   }
 
   if (platform.native) native.listenToMediaControls()
-  output.prepareEngine()
+  output.prepareOutputs()
 
   return {
     ...toRefs(state),

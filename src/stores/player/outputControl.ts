@@ -15,8 +15,11 @@ export interface OutputControl {
    * creates it when the page is next idle.
    */
   warmUpEngine(): void
-  /** Creates the engine once the page has settled, so that the first play need not. */
-  prepareEngine(): void
+  /**
+   * Once the page has settled, makes the engine, and the output where it is the only route, so
+   * that the first play need not.
+   */
+  prepareOutputs(): void
   playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void>
   /** Empties the output so it holds nothing (failures ignored). */
   emptyOutput(): void
@@ -126,10 +129,10 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
     })
   }
 
-  function prepareEngine(): void {
-    if (!platform.hasEngine()) return
+  function prepareOutputs(): void {
     platform.whenSettled(() => {
-      if (inner.engine || inner.unlocked || platform.pageHidden()) return
+      if (!platform.native) ensureOutput()
+      if (!platform.hasEngine() || inner.engine || inner.unlocked || platform.pageHidden()) return
       try {
         inner.engine = platform.createEngine()
       } catch {
@@ -184,5 +187,5 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
     ignoreFailure(() => output.clearSource())
   }
 
-  return { ensureOutput, applyVolume, unlockAudio, warmUpEngine, prepareEngine, playOnOutput, emptyOutput }
+  return { ensureOutput, applyVolume, unlockAudio, warmUpEngine, prepareOutputs, playOnOutput, emptyOutput }
 }

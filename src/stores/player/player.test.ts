@@ -484,12 +484,13 @@ describe('audio engine warm-up', () => {
     return { ...setup(world), engine }
   }
 
-  it('opens the engine once the page has settled, so that no play has to', async () => {
-    const { store, engine, platform, settling } = withEngine('running')
+  it('opens the engine and makes the output once the page has settled, so that no play has to', async () => {
+    const { store, engine, platform, settling, output } = withEngine('running')
     expect(platform.createEngine).not.toHaveBeenCalled()
     settling.forEach((task) => task())
     await settle()
     expect(engine.playSilence).toHaveBeenCalledTimes(1)
+    expect(output.handlerCount('playing')).toBe(1)
     await store.playQueue(songs(1))
     expect(platform.createEngine).toHaveBeenCalledTimes(1)
     expect(engine.playSilence).toHaveBeenCalledTimes(1)
