@@ -18,6 +18,15 @@ interface Plays {
   later: number
 }
 
+/**
+ * The waiting below runs in the page through the harness's own script, which the browser compiles
+ * on its first use: a dozen milliseconds of the page's thread that belong to neither side. Both
+ * sides compile it before their first click.
+ */
+async function readyToWait(page: Page): Promise<void> {
+  await page.waitForFunction(() => true)
+}
+
 async function waitPlayingAfterClick(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
     () => {
@@ -39,6 +48,7 @@ async function programPage(bench: Bench): Promise<Page> {
   await page.locator(ROWS).nth(LATER_OFFSET + 4).waitFor({ timeout: 30000 })
   // Let the home page's own requests finish, so only the click's work is timed.
   await page.waitForLoadState('networkidle')
+  await readyToWait(page)
   return page
 }
 
@@ -83,6 +93,7 @@ async function bare(bench: Bench, sources: string[]): Promise<Plays> {
   try {
     await installProbe(page)
     await openBaseline(page, 'audio.html')
+    await readyToWait(page)
     const play = async (source: string) => {
       await page.evaluate((address) => {
         document.querySelectorAll('audio').forEach((audio) => audio.pause())

@@ -43,6 +43,29 @@ export function createAudioEngine(): AudioEngine | null {
 }
 
 /**
+ * Runs the task once the page has loaded, then `quietMs` later when it is idle; gives its
+ * cancellation. For work that should be done before the user's first action but must not slow
+ * the start.
+ */
+export function whenSettled(task: () => void, quietMs = 500): () => void {
+  let cancelIdle: (() => void) | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const start = () => {
+    timer = setTimeout(() => {
+      cancelIdle = whenIdle(task, 1000)
+    }, quietMs)
+  }
+  const loading = typeof document !== 'undefined' && document.readyState !== 'complete' && typeof window !== 'undefined'
+  if (loading) window.addEventListener('load', start, { once: true })
+  else start()
+  return () => {
+    if (loading) window.removeEventListener('load', start)
+    clearTimeout(timer)
+    cancelIdle?.()
+  }
+}
+
+/**
  * Runs the task once the page is idle (at the latest after `timeoutMs`); gives its cancellation.
  * Where idle callbacks do not exist, a short timer stands in.
  */

@@ -11,11 +11,13 @@ export interface AudioOutput {
   /** Length in seconds; NaN or Infinity until known. */
   readonly length: number
   setLevel(volume: number, muted: boolean): void
-  /** Points the output at an address and asks it to fetch the whole resource. */
+  /**
+   * Points the output at an address and starts loading the whole resource: setting the source
+   * runs the element's load, so a further load would only throw away the fetch just begun.
+   */
   setSource(address: string): void
   /** Empties the output so that it holds and fetches nothing. */
   clearSource(): void
-  load(): void
   play(): Promise<void>
   pause(): void
   /** Registers a handler; gives its removal. */
@@ -58,10 +60,6 @@ class ElementOutput implements AudioOutput {
   clearSource(): void {
     // An empty `src` would resolve to the page itself and report an error; removing it does not.
     this.element.removeAttribute('src')
-    this.element.load()
-  }
-
-  load(): void {
     this.element.load()
   }
 

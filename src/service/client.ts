@@ -61,8 +61,13 @@ function buildClient(baseURL: string): ServiceClient {
     withCredentials: true,
     // Time-outs then carry their own code instead of sharing ECONNABORTED with aborted requests.
     transitional: { clarifyTimeoutError: true },
+    // The service's login state travels as the `cookie` parameter, never as an XSRF header; reading
+    // that cookie would make every request wait for the browser's asynchronous cookie store first.
+    withXSRFToken: false,
   })
-  instance.interceptors.request.use(addCookieParameter)
+  // Synchronous, so a request leaves within the caller's own task instead of after the re-rendering
+  // that the caller's state changes queue.
+  instance.interceptors.request.use(addCookieParameter, undefined, { synchronous: true })
   instance.interceptors.response.use(harvestCookies, (failure: unknown) => Promise.reject(describeFailure(failure)))
   return instance
 }

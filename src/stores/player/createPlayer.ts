@@ -218,6 +218,7 @@ export function createPlayer(platform: PlayerPlatform) {
   }
 
   if (platform.native) native.listenToMediaControls()
+  output.prepareOutputs()
 
   return {
     ...toRefs(state),

@@ -58,14 +58,11 @@ export class FakeOutput implements AudioOutput {
 
   setSource(address: string): void {
     this.src = address
+    this.loads += 1
   }
 
   clearSource(): void {
     this.src = ''
-    this.loads += 1
-  }
-
-  load(): void {
     this.loads += 1
   }
 
@@ -277,6 +274,8 @@ export interface FakeWorld {
   sources: FakeSource[]
   fetchSongUrl: ReturnType<typeof vi.fn<PlayerPlatform['fetchSongUrl']>>
   media: { supported: boolean; autoOpen: boolean }
+  /** Tasks waiting for the page to settle; a test runs them when it wants that moment. */
+  settling: Array<() => void>
 }
 
 export function fakeWorld(options: { native?: boolean } = {}): FakeWorld {
@@ -285,6 +284,7 @@ export function fakeWorld(options: { native?: boolean } = {}): FakeWorld {
   const bytes = new FakeBytes()
   const sources: FakeSource[] = []
   const media = { supported: true, autoOpen: true }
+  const settling: Array<() => void> = []
   const fetchSongUrl = vi.fn<PlayerPlatform['fetchSongUrl']>(async (entry) => `http://audio.test/${entry.hash}.mp3`)
   const platform: PlayerPlatform = {
     native: options.native ?? false,
@@ -295,6 +295,13 @@ export function fakeWorld(options: { native?: boolean } = {}): FakeWorld {
     whenIdle: (task) => {
       const timer = setTimeout(task, 0)
       return () => clearTimeout(timer)
+    },
+    whenSettled: (task) => {
+      settling.push(task)
+      return () => {
+        const at = settling.indexOf(task)
+        if (at >= 0) settling.splice(at, 1)
+      }
     },
     nativeAudio: () => plugin,
     media: {
@@ -311,5 +318,5 @@ export function fakeWorld(options: { native?: boolean } = {}): FakeWorld {
     proxied: (address) => `http://127.0.0.1:9/song/audio-proxy/${address.replace('://', '/')}`,
     random: () => 0,
   }
-  return { platform, output, plugin, bytes, sources, fetchSongUrl, media }
+  return { platform, output, plugin, bytes, sources, fetchSongUrl, media, settling }
 }

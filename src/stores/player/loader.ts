@@ -118,14 +118,23 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
   async function loadAndPlay(): Promise<void> {
     const entry = currentEntry(ctx)
     if (!entry || !entry.hash) return
-    parts.recordRecent(entry)
     const direction = state.lastStep
     state.lastStep = 0
     inner.loadEpoch += 1
     const epoch = inner.loadEpoch
     const gone = () => isStale(ctx, epoch)
+    // The address request leaves first, within the caller's task: the bookkeeping below, and the
+    // re-rendering that it and the caller's own changes cause, then run while it is on the wire.
+    const asked = platform.fetchSongUrl(entry, true, state.quality)
+    parts.recordRecent(entry)
+    // Opened now, inside the user's gesture, so that the way is clear when the address arrives.
+    output.warmUpEngine()
 
+    const sounding = inner.output !== null && !inner.output.paused
     pauseOutput()
+    // What the pause event will say, said now: the page then redraws once for the click, not
+    // again for the event while the address is on its way.
+    if (sounding) state.playing = false
     if (platform.native) {
       stream.stopStreaming()
       // Stopped here rather than only before the native route, so that a load failing early
@@ -139,10 +148,6 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     inner.loadInProgress = true
 
     try {
-      const asked = platform.fetchSongUrl(entry, true, state.quality)
-      // Creating the audio engine blocks the page for tens of milliseconds the first time: let it
-      // happen while the address request is on the wire, not between the address and the audio.
-      output.warmUpEngine()
       let address = await asked
       if (gone()) return
       if (!address) {

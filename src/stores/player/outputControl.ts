@@ -10,8 +10,16 @@ export interface OutputControl {
   ensureOutput(): AudioOutput | null
   applyVolume(): void
   unlockAudio(): Promise<void>
-  /** Opens audio when the page is next idle, unless it is open already. */
+  /**
+   * Called within the user's gesture at the start of a load: resumes an engine that exists, or
+   * creates it when the page is next idle.
+   */
   warmUpEngine(): void
+  /**
+   * Once the page has settled, makes the engine, and the output where it is the only route, so
+   * that the first play need not.
+   */
+  prepareOutputs(): void
   playOnOutput(output: AudioOutput, address: string, limitMs: number, epoch: number): Promise<void>
   /** Empties the output so it holds nothing (failures ignored). */
   emptyOutput(): void
@@ -22,6 +30,9 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
 
   function wire(output: AudioOutput): void {
     output.on('timeupdate', () => {
+      // While a load waits for its address the paused output still holds the previous song, whose
+      // position is not the new entry's.
+      if (inner.loadInProgress && output.paused) return
       state.currentTime = output.position
     })
     output.on('durationchange', () => {
@@ -104,10 +115,32 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
   let cancelWarmUp: (() => void) | null = null
 
   function warmUpEngine(): void {
-    if (inner.unlocked || inner.engine || cancelWarmUp || !platform.hasEngine() || platform.pageHidden()) return
+    if (!platform.hasEngine() || platform.pageHidden()) return
+    const engine = inner.engine
+    if (engine) {
+      // Once the engine exists a resume is cheap, and inside the user's gesture it is allowed.
+      if (!inner.unlocked || engine.state === 'suspended') void unlockAudio()
+      return
+    }
+    if (inner.unlocked || cancelWarmUp) return
     cancelWarmUp = platform.whenIdle(() => {
       cancelWarmUp = null
       void unlockAudio()
+    })
+  }
+
+  function prepareOutputs(): void {
+    platform.whenSettled(() => {
+      if (!platform.native) ensureOutput()
+      if (!platform.hasEngine() || inner.engine || inner.unlocked || platform.pageHidden()) return
+      try {
+        inner.engine = platform.createEngine()
+      } catch {
+        // The first play tries again, and gives up on the engine if it fails there too.
+        return
+      }
+      // A page allowed to sound already opens the way now; elsewhere the next gesture resumes it.
+      if (inner.engine?.state === 'running') void unlockAudio()
     })
   }
 
@@ -132,7 +165,6 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
       removals.push(output.on('error', () => settle(new Error('音频源不可用'))))
       output.setLevel(platform.native ? 1 : state.volume, platform.native ? false : state.muted)
       output.setSource(address)
-      output.load()
       void unlockAudio().finally(() => {
         if (settled) return
         if (isStale(ctx, epoch)) {
@@ -155,5 +187,5 @@ export function createOutputControl(ctx: PlayerContext): OutputControl {
     ignoreFailure(() => output.clearSource())
   }
 
-  return { ensureOutput, applyVolume, unlockAudio, warmUpEngine, playOnOutput, emptyOutput }
+  return { ensureOutput, applyVolume, unlockAudio, warmUpEngine, prepareOutputs, playOnOutput, emptyOutput }
 }

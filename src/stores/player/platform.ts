@@ -1,6 +1,6 @@
 // Everything the player reaches outside itself, in one place, so tests can stand in for each part.
 import { createAudioOutput, type AudioOutput } from '@/platform/audioOutput'
-import { createAudioEngine, hasAudioEngine, pageHidden, whenIdle, type AudioEngine } from '@/platform/audioEngine'
+import { createAudioEngine, hasAudioEngine, pageHidden, whenIdle, whenSettled, type AudioEngine } from '@/platform/audioEngine'
 import { mediaStreamPlatform, type MediaStreamPlatform } from '@/platform/mediaStream'
 import { audioBytesPlatform, type AudioBytesPlatform } from '@/platform/audioBytes'
 import { nativeAudio, type NativeAudioPlugin } from '@/platform/nativeAudio'
@@ -16,6 +16,8 @@ export interface PlayerPlatform {
   pageHidden(): boolean
   /** Runs a task when the page has nothing else to do; gives its cancellation. */
   whenIdle(task: () => void): () => void
+  /** Runs a task once the page has loaded and settled; gives its cancellation. */
+  whenSettled(task: () => void): () => void
   nativeAudio(): NativeAudioPlugin
   media: MediaStreamPlatform
   bytes: AudioBytesPlatform
@@ -35,6 +37,7 @@ export function defaultPlayerPlatform(): PlayerPlatform {
     createEngine: createAudioEngine,
     pageHidden,
     whenIdle,
+    whenSettled,
     nativeAudio,
     media: mediaStreamPlatform,
     bytes: audioBytesPlatform,

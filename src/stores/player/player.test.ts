@@ -89,6 +89,26 @@ describe('starting songs', () => {
     expect(store.audioUrl).toBe('http://audio.test/full.mp3')
   })
 
+  it('sends the address request within the call, and shows the previous song stopped at once', async () => {
+    const { store, output, fetchSongUrl } = setup()
+    await store.playQueue(songs(2))
+    output.position = 95
+    const answer = deferred<string>()
+    fetchSongUrl.mockClear()
+    fetchSongUrl.mockImplementationOnce(() => answer.promise)
+    const load = store.next()
+    expect(fetchSongUrl).toHaveBeenCalledTimes(1)
+    expect(store.playing).toBe(false)
+    // The paused output still reports the stopped song's position until the next one is set.
+    output.emit('timeupdate')
+    expect(store.currentTime).toBe(0)
+    answer.resolve('http://audio.test/next.mp3')
+    await load
+    output.position = 3
+    output.emit('timeupdate')
+    expect([store.playing, store.currentTime, output.src]).toEqual([true, 3, 'http://audio.test/next.mp3'])
+  })
+
   it('clears the withdrawn mark once the service gives an address again', async () => {
     writeItem(UNAVAILABLE_KEY, JSON.stringify(['h0']))
     const { store } = setup()
@@ -456,6 +476,40 @@ describe('opening audio after a gesture', () => {
 })
 
 describe('audio engine warm-up', () => {
+  function withEngine(state: string) {
+    const world = fakeWorld()
+    const engine = { state, resume: vi.fn(async () => undefined), playSilence: vi.fn() }
+    world.platform.hasEngine = () => true
+    world.platform.createEngine = vi.fn(() => engine)
+    return { ...setup(world), engine }
+  }
+
+  it('opens the engine and makes the output once the page has settled, so that no play has to', async () => {
+    const { store, engine, platform, settling, output } = withEngine('running')
+    expect(platform.createEngine).not.toHaveBeenCalled()
+    settling.forEach((task) => task())
+    await settle()
+    expect(engine.playSilence).toHaveBeenCalledTimes(1)
+    expect(output.handlerCount('playing')).toBe(1)
+    await store.playQueue(songs(1))
+    expect(platform.createEngine).toHaveBeenCalledTimes(1)
+    expect(engine.playSilence).toHaveBeenCalledTimes(1)
+    expect(store.playing).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('resumes an engine made before any gesture within the call that starts a song', async () => {
+    const { store, engine, settling } = withEngine('suspended')
+    settling.forEach((task) => task())
+    await settle()
+    expect(engine.playSilence).not.toHaveBeenCalled()
+    const load = store.playQueue(songs(1))
+    expect(engine.resume).toHaveBeenCalledTimes(1)
+    await load
+    expect(engine.playSilence).toHaveBeenCalledTimes(1)
+    expect(store.playing).toBe(true)
+  })
+
   it('opens the engine while the first address request is out, and only once', async () => {
     const world = fakeWorld()
     const order: string[] = []

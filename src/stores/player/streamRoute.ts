@@ -66,7 +66,6 @@ export function createStreamRoute(ctx: PlayerContext, output: OutputControl): St
       const audio = output.ensureOutput()
       if (!audio) throw new Error('音频源不可用')
       audio.setSource(run.url)
-      audio.load()
       await withLimit(Promise.race([source.whenOpen(), whenAborted(run)]), OPEN_LIMIT_MS, '音频流打开超时')
       if (gone()) throw new LoadCancelled()
       run.sink = source.addSink(STREAM_MIME)
