@@ -91,8 +91,8 @@ export interface WindowedListOptions<T> {
   viewport: () => number
   /** The row brought into view when the list opens; -1 for the top. */
   startAt: () => number
-  /** Runs once the opening frame is laid out, to move the focus without a layout of its own. */
-  onDrawn?: () => void
+  /** Runs once the rows and the scroll position are in place, to move the focus in. */
+  onOpened?: () => void
 }
 
 function rowIndex(target: EventTarget | null): number {
@@ -151,27 +151,26 @@ export function useWindowedList<T>(options: WindowedListOptions<T>) {
     if (event.relatedTarget instanceof HTMLElement && rowIndex(event.relatedTarget) < 0) focused.value = -1
   }
 
-  let frame = 0
   let observer: ResizeObserver | undefined
-  onMounted(() => {
+  let mounted = false
+  onMounted(async () => {
+    mounted = true
     const element = options.scroller.value
     if (element && typeof ResizeObserver === 'function') {
-      // Its reports come after layout, so reading the height here forces none.
+      // Its reports come after layout, so reading the height there forces none.
       observer = new ResizeObserver(() => {
         if (element.clientHeight > 0) viewport.value = element.clientHeight
       })
       observer.observe(element)
     }
-    // Setting the scroll position lays the panel out; in the frame's own callback that is the
-    // layout the frame needs anyway, done once.
-    frame = window.requestAnimationFrame(() => {
-      frame = 0
-      if (element && top.value > 0) element.scrollTop = top.value
-      options.onDrawn?.()
-    })
+    await nextTick()
+    if (!mounted) return
+    // Setting the position lays out the few drawn rows, the layout the opening frame needs anyway.
+    if (element && top.value > 0) element.scrollTop = top.value
+    options.onOpened?.()
   })
   onBeforeUnmount(() => {
-    if (frame) window.cancelAnimationFrame(frame)
+    mounted = false
     observer?.disconnect()
   })
 
