@@ -41,7 +41,7 @@ describe.each(panels)('%s', (_name, panel, scrollerSelector, rowHeight) => {
   const scroller = () => wrapper!.get<HTMLElement>(scrollerSelector).element
   const places = () => wrapper!.findAll('li').map((entry) => Number(entry.attributes('aria-posinset')))
   const focusedPlace = () => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset'))
-  const entryButton = (place: number) => wrapper!.get(`li[aria-posinset="${place}"] button`)
+  const entryButton = (place: number) => wrapper!.get<HTMLButtonElement>(`li[aria-posinset="${place}"] button`)
 
   async function press(key: string, shiftKey = false): Promise<KeyboardEvent> {
     const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true })
