@@ -165,8 +165,16 @@ export function useWindowedList<T>(options: WindowedListOptions<T>) {
     }
     await nextTick()
     if (!mounted) return
-    // Setting the position lays out the few drawn rows, the layout the opening frame needs anyway.
-    if (element && top.value > 0) element.scrollTop = top.value
+    if (element) {
+      // One layout of the few drawn rows, which the opening frame needs anyway; with the real
+      // height known, the position puts the current row where the estimate only came close.
+      const height = element.clientHeight
+      if (height > 0) {
+        viewport.value = height
+        top.value = centredTop(options.startAt(), height, geometry())
+      }
+      if (top.value > 0) element.scrollTop = top.value
+    }
     options.onOpened?.()
   })
   onBeforeUnmount(() => {
