@@ -273,6 +273,108 @@ describe('dialogs and sheets keep and return the focus', () => {
   })
 })
 
+describe('the queue panels over a 300-song playlist', () => {
+  const LIST_SIZE = '300'
+
+  /** The queue place (1-based) of the entry holding the focus, or 0. */
+  const focusedPlace = (page: Page) =>
+    page.evaluate(() => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset') ?? 0))
+
+  /** Whether the entry at `place` lies wholly inside the visible part of its scroller. */
+  const inView = (page: Page, scroller: string, place: number) =>
+    page.evaluate(
+      ([selector, at]) => {
+        const area = document.querySelector(selector)
+        const entry = area?.querySelector(`li[aria-posinset="${at}"]`)
+        if (!area || !entry) return false
+        const view = area.getBoundingClientRect()
+        const box = entry.getBoundingClientRect()
+        return box.top >= view.top - 1 && box.bottom <= view.bottom + 1
+      },
+      [scroller, place] as const,
+    )
+
+  async function playFirstOfPlaylist(layout: 'desktop' | 'mobile'): Promise<{ context: BrowserContext; page: Page }> {
+    const viewport = layout === 'desktop' ? { width: 1280, height: 800 } : { width: 390, height: 844 }
+    const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.goto('/')
+    await signInDemo(page)
+    if (layout === 'desktop') await page.locator('.sidebar a', { hasText: '我喜欢' }).first().click()
+    else {
+      await page.goto('/library')
+      await page.locator('[data-content-area]').getByText('我喜欢').first().click()
+    }
+    const playlist = page.locator('.playlist-page:visible')
+    await playlist.locator('.playlist-head', { hasText: `${LIST_SIZE} 首` }).waitFor({ timeout: 30000 })
+    await playlist.locator('.song-row').first().click()
+    return { context, page }
+  }
+
+  it('desktop: opens on the current song, reaches every entry by keyboard and closes on a click anywhere else', async () => {
+    const { context, page } = await playFirstOfPlaylist('desktop')
+    await expect.poll(() => page.locator('.queue-position').innerText()).toBe(`1 / ${LIST_SIZE}`)
+    await page.getByRole('button', { name: '待播清单' }).focus()
+    await page.keyboard.press('Enter')
+    const panel = page.getByRole('dialog', { name: '待播清单' })
+    await expect.poll(() => focusInside(page, '.queue-panel')).toBe(true)
+    expect(await panel.innerText()).toContain(`${LIST_SIZE} 首歌曲`)
+    const sizes = await panel.locator('li').evaluateAll((entries) => entries.map((entry) => entry.getAttribute('aria-setsize')))
+    expect(sizes.length).toBeLessThan(60)
+    expect(new Set(sizes)).toEqual(new Set([LIST_SIZE]))
+
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await focusedPlace(page)).toBe(1)
+    for (let step = 0; step < 30; step += 1) await page.keyboard.press('Tab')
+    expect(await focusedPlace(page)).toBe(31)
+    await page.keyboard.press('End')
+    await expect.poll(() => inView(page, '.queue-scroller', 300)).toBe(true)
+    expect(await focusedPlace(page)).toBe(300)
+    await page.keyboard.press('ArrowUp')
+    expect(await focusedPlace(page)).toBe(299)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.queue-position').innerText()).toBe(`299 / ${LIST_SIZE}`)
+    await page.keyboard.press('Escape')
+    await panel.waitFor({ state: 'detached' })
+
+    await page.getByRole('button', { name: '待播清单' }).click()
+    await expect.poll(() => panel.locator('[aria-current="true"]').evaluate((entry) => entry.closest('li')?.getAttribute('aria-posinset'))).toBe('299')
+    expect(await inView(page, '.queue-scroller', 299)).toBe(true)
+    await page.mouse.click(500, 300)
+    await panel.waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('mobile: Shift+Tab wraps to the last entry, the arrows move on, and the picked song opens in view', async () => {
+    const { context, page } = await playFirstOfPlaylist('mobile')
+    await page.locator('.mini-main').click()
+    const sheet = page.getByRole('dialog', { name: '正在播放' })
+    await sheet.getByRole('button', { name: '播放列表' }).click()
+    const queue = page.getByRole('dialog', { name: '播放列表' })
+    await expect.poll(() => focusInside(page, '.sheet-queue-panel')).toBe(true)
+    expect(await queue.innerText()).toContain(`${LIST_SIZE} 首`)
+    expect(await queue.locator('li').count()).toBeLessThan(60)
+
+    await page.keyboard.press('Shift+Tab')
+    expect(await focusedPlace(page)).toBe(300)
+    await expect.poll(() => inView(page, '.sheet-queue-scroller', 300)).toBe(true)
+    await page.keyboard.press('Tab')
+    expect(await isFocused(page, '.sheet-queue-panel [aria-label="关闭"]')).toBe(true)
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('ArrowUp')
+    await page.keyboard.press('ArrowUp')
+    expect(await focusedPlace(page)).toBe(298)
+    await page.keyboard.press('Enter')
+    await queue.waitFor({ state: 'detached' })
+
+    await sheet.getByRole('button', { name: '播放列表' }).click()
+    await expect.poll(() => queue.locator('[aria-current="true"]').evaluate((entry) => entry.closest('li')?.getAttribute('aria-posinset'))).toBe('298')
+    expect(await inView(page, '.sheet-queue-scroller', 298)).toBe(true)
+    await context.close()
+  })
+})
+
 describe('a visit by keyboard alone', () => {
   it('signs in, searches, plays, adds to a playlist, watches a video and signs out without the mouse', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })

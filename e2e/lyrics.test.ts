@@ -205,7 +205,7 @@ describe('Now Playing on the desktop', () => {
   it('leaves axe nothing to report on the page, the bar and its queue panel', async () => {
     await page.getByRole('button', { name: '待播清单' }).click()
     await page.getByRole('dialog', { name: '待播清单' }).waitFor()
-    expect(await axeViolations(page, ['.now-playing-page', '.player-bar'])).toEqual([])
+    expect(await axeViolations(page, ['.now-playing-page', '.player-bar', '.queue-panel'])).toEqual([])
     await page.keyboard.press('Escape')
     await page.getByRole('dialog', { name: '待播清单' }).waitFor({ state: 'detached' })
   })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, TeleportStub, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createFakePlayer, song, songs, type FakePlayer } from './testing/fakePlayer'
 import PlayerBar from './PlayerBar.vue'
@@ -24,7 +24,8 @@ async function mountBar(): Promise<VueWrapper> {
     ],
   })
   await router.push('/')
-  wrapper = mount(PlayerBar, { global: { plugins: [router] }, attachTo: document.body })
+  // The queue panel sits on the body; kept in place here, the bar's own queries reach it.
+  wrapper = mount(PlayerBar, { global: { plugins: [router], stubs: { Teleport: TeleportStub } }, attachTo: document.body })
   return wrapper
 }
 
