@@ -70,11 +70,16 @@ describe('SongList', () => {
       expect(player.toggle).not.toHaveBeenCalled()
     })
 
-    it.each(['click', 'keydown.enter', 'keydown.space'] as const)('toggles the current song on %s', async (event) => {
+    // Keys as browsers report them, so the check does not lean on a test helper's names.
+    it.each([
+      ['click', {}],
+      ['keydown', { key: 'Enter' }],
+      ['keydown', { key: ' ' }],
+    ] as const)('toggles the current song on %s %j', async (event, init) => {
       player.current = songs[0]
       player.playing = true
       const wrapper = mount(SongList, { props: { songs } })
-      await rows(wrapper)[2].trigger(event)
+      await rows(wrapper)[2].trigger(event, init)
       expect(player.toggle).toHaveBeenCalledTimes(1)
       expect(player.playSong).not.toHaveBeenCalled()
     })

@@ -1,0 +1,60 @@
+// The fade between routed pages: the old page fades out, then the new one fades in rising 4 px,
+// 160 ms each. Driven by Web Animations rather than transition classes, so the fade-out starts
+// with the navigation itself instead of two frames later, and the new page comes that much sooner.
+import { prefersReducedMotion } from '@/platform/media'
+
+const FADE_MS = 160
+const EASE_FALLBACK = 'cubic-bezier(0.2, 0.7, 0.2, 1)'
+
+const running = new WeakMap<Element, Animation>()
+let ease = ''
+
+function themeEase(): string {
+  if (!ease) {
+    const root = typeof document === 'undefined' ? null : document.documentElement
+    ease = (root ? getComputedStyle(root).getPropertyValue('--ease').trim() : '') || EASE_FALLBACK
+  }
+  return ease
+}
+
+// The classes mark a page whose fade is running, as transition classes would, for whoever watches.
+function play(el: Element, frames: Keyframe[], marker: string, done: () => void): void {
+  if (typeof el.animate !== 'function' || prefersReducedMotion()) {
+    done()
+    return
+  }
+  const animation = el.animate(frames, { duration: FADE_MS, easing: themeEase(), fill: 'forwards' })
+  // Started now, not when the compositor picks it up a frame or two later; and over when its
+  // 160 ms are, not at the next frame's finish event.
+  animation.startTime = document.timeline.currentTime === null ? null : performance.now()
+  running.set(el, animation)
+  el.classList.add(marker)
+  let over = false
+  const finish = () => {
+    if (over || running.get(el) !== animation) return
+    over = true
+    clearTimeout(timer)
+    running.delete(el)
+    el.classList.remove(marker)
+    done()
+    // The page keeps no animated style of its own once it stands (or once it is put away).
+    animation.cancel()
+  }
+  const timer = setTimeout(finish, FADE_MS)
+  animation.onfinish = finish
+}
+
+export function fadeOut(el: Element, done: () => void): void {
+  play(el, [{ opacity: 1 }, { opacity: 0 }], 'page-leave-active', done)
+}
+
+export function fadeIn(el: Element, done: () => void): void {
+  play(el, [{ opacity: 0, transform: 'translateY(4px)' }, { opacity: 1, transform: 'none' }], 'page-enter-active', done)
+}
+
+/** A fade cut short (a newer navigation): its animation stops where it is. */
+export function stopFade(el: Element): void {
+  running.get(el)?.cancel()
+  running.delete(el)
+  el.classList.remove('page-enter-active', 'page-leave-active')
+}
