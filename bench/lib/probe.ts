@@ -16,6 +16,7 @@ export interface Probe {
    * Just after the paint of the first frame at which the list of `selector` rows is shown: every
    * row built, or, for a list that builds only the rows near the view, rows from the first one
    * down to the bottom of the scroller `scroller` and the room for all `count` rows in place.
+   * Rows inside an inert page (one built ahead, not shown yet) do not count.
    */
   listShownWhen(selector: string, scroller: string, count: number, timeoutMs?: number): Promise<number>
   startFrames(): void
@@ -83,7 +84,8 @@ function install(): void {
     listShownWhen(selector, scroller, count, timeoutMs = 30000) {
       const shown = () => {
         const area = document.querySelector(scroller)
-        const rows = area ? area.querySelectorAll(selector) : []
+        // A page built ahead of its turn is inert until it is shown: its rows are not yet drawn.
+        const rows = area ? [...area.querySelectorAll(selector)].filter((row) => !row.closest('[inert]')) : []
         if (!area || rows.length === 0) return false
         if (rows.length >= count) return true
         const view = area.getBoundingClientRect()

@@ -1,12 +1,20 @@
 // The fade between routed pages: the old page fades out, then the new one fades in rising 4 px,
 // 160 ms each. Driven by Web Animations rather than transition classes, so the fade-out starts
-// with the navigation itself instead of two frames later, and the new page comes that much sooner.
+// with the navigation itself instead of two frames later.
+//
+// A page that may be built ahead (`fadeInAfter`) is mounted while the old one still fades out,
+// but waits unseen and inert below it, and fades in only once the old page has gone: the same
+// sequence on screen, with the new page's building and first layout done during the fade.
 import { prefersReducedMotion } from '@/platform/media'
 
 const FADE_MS = 160
 const EASE_FALLBACK = 'cubic-bezier(0.2, 0.7, 0.2, 1)'
+/** Marks a page built ahead that waits for the old one to go; styled unseen by the routed page. */
+export const WAITING_CLASS = 'page-waiting'
 
 const running = new WeakMap<Element, Animation>()
+const waiting = new Map<Element, () => void>()
+let leaving = 0
 let ease = ''
 
 function themeEase(): string {
@@ -44,17 +52,47 @@ function play(el: Element, frames: Keyframe[], marker: string, done: () => void)
   animation.onfinish = finish
 }
 
+function leaveEnded(): void {
+  leaving = Math.max(0, leaving - 1)
+  if (leaving > 0) return
+  const ready = [...waiting.values()]
+  waiting.clear()
+  for (const reveal of ready) reveal()
+}
+
 export function fadeOut(el: Element, done: () => void): void {
-  play(el, [{ opacity: 1 }, { opacity: 0 }], 'page-leave-active', done)
+  leaving += 1
+  play(el, [{ opacity: 1 }, { opacity: 0 }], 'page-leave-active', () => {
+    done()
+    leaveEnded()
+  })
 }
 
 export function fadeIn(el: Element, done: () => void): void {
   play(el, [{ opacity: 0, transform: 'translateY(4px)' }, { opacity: 1, transform: 'none' }], 'page-enter-active', done)
 }
 
+/** Like fadeIn, for a page mounted while the old one may still be fading out: it waits for that. */
+export function fadeInAfter(el: Element, done: () => void): void {
+  if (leaving === 0) {
+    fadeIn(el, done)
+    return
+  }
+  el.classList.add(WAITING_CLASS)
+  el.setAttribute('inert', '')
+  waiting.set(el, () => {
+    el.classList.remove(WAITING_CLASS)
+    el.removeAttribute('inert')
+    fadeIn(el, done)
+  })
+}
+
 /** A fade cut short (a newer navigation): its animation stops where it is. */
 export function stopFade(el: Element): void {
+  const wasLeaving = el.classList.contains('page-leave-active')
   running.get(el)?.cancel()
   running.delete(el)
-  el.classList.remove('page-enter-active', 'page-leave-active')
+  el.classList.remove('page-enter-active', 'page-leave-active', WAITING_CLASS)
+  if (waiting.delete(el)) el.removeAttribute('inert')
+  if (wasLeaving) leaveEnded()
 }
