@@ -96,6 +96,8 @@ describe.each(LAYOUTS)('library and playlist pages ($name layout)', ({ name: lay
     await openLibrary(page, layout)
     await page.locator('.library-page .media-card').filter({ hasText: '我喜欢' }).first().click()
     expect(await announcedCount(page)).toBe(300)
+    // The page is built while the library fades out, and is scrolled here once it is shown.
+    await page.locator('.playlist-page:not([inert])').waitFor()
     // A long list builds the rows near the view; each tells its place in all 300.
     await expect.poll(() => page.locator('.playlist-page [role="listitem"][aria-setsize="300"]').count()).toBeGreaterThan(5)
     expect(await rows(page).count()).toBeLessThan(60)

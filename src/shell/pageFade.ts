@@ -3,8 +3,8 @@
 // with the navigation itself instead of two frames later.
 //
 // A page that may be built ahead (`fadeInAfter`) is mounted while the old one still fades out,
-// but waits unseen and inert below it, and fades in only once the old page has gone: the same
-// sequence on screen, with the new page's building and first layout done during the fade.
+// but waits unseen and inert, and fades in only once the old page has gone: the same sequence on
+// screen, with the new page's building and first layout done during the fade.
 import { prefersReducedMotion } from '@/platform/media'
 
 const FADE_MS = 160
@@ -78,13 +78,22 @@ export function fadeInAfter(el: Element, done: () => void): void {
     fadeIn(el, done)
     return
   }
+  // Laid out at the width it will have in the content area, but out of its flow: the page fading
+  // out keeps the scroll area, its scroll bar and its scroll anchoring to itself meanwhile.
+  const width = el.parentElement?.clientWidth ?? 0
+  if (el instanceof HTMLElement && width > 0) el.style.width = `${width}px`
   el.classList.add(WAITING_CLASS)
   el.setAttribute('inert', '')
   waiting.set(el, () => {
-    el.classList.remove(WAITING_CLASS)
-    el.removeAttribute('inert')
+    settle(el)
     fadeIn(el, done)
   })
+}
+
+function settle(el: Element): void {
+  el.classList.remove(WAITING_CLASS)
+  el.removeAttribute('inert')
+  if (el instanceof HTMLElement) el.style.removeProperty('width')
 }
 
 /** A fade cut short (a newer navigation): its animation stops where it is. */
@@ -92,7 +101,7 @@ export function stopFade(el: Element): void {
   const wasLeaving = el.classList.contains('page-leave-active')
   running.get(el)?.cancel()
   running.delete(el)
-  el.classList.remove('page-enter-active', 'page-leave-active', WAITING_CLASS)
-  if (waiting.delete(el)) el.removeAttribute('inert')
+  el.classList.remove('page-enter-active', 'page-leave-active')
+  if (waiting.delete(el)) settle(el)
   if (wasLeaving) leaveEnded()
 }

@@ -17,10 +17,24 @@ export function sharedIcon(icon: Component, props: Record<string, unknown>): Sha
         render(h(icon, props), host)
         drawn = host.firstElementChild
         if (!drawn) throw new Error('[icons] the icon drew nothing')
+        joinPaths(drawn)
       }
       return drawn.cloneNode(true)
     },
   }
+}
+
+/**
+ * An icon drawn only with plain paths becomes one path of all their outlines: it strokes the same
+ * in one colour, with fewer elements to style and lay out in every row that shows it.
+ */
+function joinPaths(svg: Element): void {
+  const parts = [...svg.children]
+  const plain = (part: Element) => part.tagName.toLowerCase() === 'path' && part.getAttributeNames().every((name) => name === 'd')
+  if (parts.length < 2 || !parts.every(plain)) return
+  const joined = parts[0]
+  joined.setAttribute('d', parts.map((part) => part.getAttribute('d') ?? '').join(' '))
+  for (const part of parts.slice(1)) part.remove()
 }
 
 /**

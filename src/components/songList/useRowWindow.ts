@@ -56,6 +56,11 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
   function measure(): void {
     const list = rows.value
     if (!list || !windowed.value) return
+    // A page built ahead waits out of the scroller's flow: where its rows lie is known once it is shown.
+    if (list.closest('[inert]')) {
+      measureSoon()
+      return
+    }
     const row = list.querySelector<HTMLElement>('.song-row')
     if (row && row.offsetHeight > 0) rowHeight.value = row.offsetHeight
     const top = list.getBoundingClientRect().top - (scroller ? scroller.getBoundingClientRect().top : 0)
@@ -80,7 +85,7 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
     scroller?.addEventListener('scroll', measure, { passive: true })
     globalThis.addEventListener?.('resize', measureSoon)
     listening = true
-    measureSoon()
+    if (windowed.value) measureSoon()
   }
 
   function stop(): void {
@@ -97,7 +102,7 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
   onDeactivated(stop)
   onBeforeUnmount(stop)
   watch(count, () => {
-    if (listening) measureSoon()
+    if (listening && windowed.value) measureSoon()
   })
 
   /** The positions to build, in list order. */
