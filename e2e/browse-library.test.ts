@@ -1,6 +1,6 @@
 // The library and playlist pages in a real browser against the demo server, in both layouts:
 // opening playlists from the grid, removing songs (confirmed and declined), play all, the
-// 300-track cap with a long list, and logging out from the library.
+// 300-track cap with a long list built near the view, and logging out from the library.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { waitForLoginScreen } from './support/session'
@@ -92,49 +92,40 @@ describe.each(LAYOUTS)('library and playlist pages ($name layout)', ({ name: lay
     await expect.poll(() => rows(page).first().getAttribute('class')).toContain('current')
   })
 
-  it('shows the first 300 songs of a longer playlist and scrolls it smoothly', async () => {
+  it('shows the first 300 songs of a longer playlist, building the rows near the view as it scrolls', async () => {
     await openLibrary(page, layout)
-    const tracks = page.waitForResponse((response) => response.url().includes('/playlist/track/all/new'))
-    const clicked = Date.now()
     await page.locator('.library-page .media-card').filter({ hasText: '我喜欢' }).first().click()
-    await tracks
-    const answered = Date.now()
-    // Rows counted inside the page, so the figure is the time until they are laid out and painted.
-    const paintedMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const began = performance.now()
-          const check = () => {
-            if (document.querySelectorAll('.playlist-page .song-row').length >= 300) {
-              requestAnimationFrame(() => resolve(performance.now() - began))
-            } else requestAnimationFrame(check)
-          }
-          check()
-        }),
-    )
-    expect(await rows(page).count()).toBe(300)
     expect(await announcedCount(page)).toBe(300)
-    const renderMs = answered - clicked + paintedMs
-    const frames = await page.evaluate(async () => {
+    // The page is built while the library fades out, and is scrolled here once it is shown.
+    await page.locator('.playlist-page:not([inert])').waitFor()
+    // A long list builds the rows near the view; each tells its place in all 300.
+    await expect.poll(() => page.locator('.playlist-page [role="listitem"][aria-setsize="300"]').count()).toBeGreaterThan(5)
+    expect(await rows(page).count()).toBeLessThan(60)
+    // Wherever the list is scrolled, the rows in view are there, in order, up to the 300th.
+    const seen = await page.evaluate(async () => {
       const area = document.querySelector<HTMLElement>('[data-content-area]')
-      if (!area) return []
-      const times: number[] = []
-      let last = performance.now()
-      for (let step = 0; step < 90; step += 1) {
-        area.scrollTop += 120
-        await new Promise(requestAnimationFrame)
-        const now = performance.now()
-        times.push(now - last)
-        last = now
+      if (!area) return { gaps: -1, last: 0, height: 0 }
+      let gaps = 0
+      let last = 0
+      for (let top = 0; top <= area.scrollHeight; top += 600) {
+        area.scrollTop = top
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+        const view = area.getBoundingClientRect()
+        const items = [...area.querySelectorAll('.playlist-page [role="listitem"]')]
+        const places = items.map((item) => Number(item.getAttribute('aria-posinset')))
+        if (places.some((place, index) => index > 0 && place !== places[index - 1] + 1)) gaps += 1
+        const bottom = items.length ? items[items.length - 1].getBoundingClientRect().bottom : 0
+        if (places[places.length - 1] !== 300 && bottom < view.bottom) gaps += 1
+        last = Math.max(last, ...places)
       }
-      return times
+      const list = document.querySelector<HTMLElement>('.playlist-page [role="list"]')
+      return { gaps, last, height: list?.offsetHeight ?? 0 }
     })
-    const sorted = [...frames].sort((a, b) => a - b)
-    const median = sorted[Math.floor(sorted.length / 2)]
-    const p95 = sorted[Math.floor(sorted.length * 0.95)]
-    console.log(`[bench] playlist 300 rows (${layout}): shown ${Math.round(renderMs)} ms after the click (reply ${answered - clicked} ms, render ${Math.round(paintedMs)} ms); scroll frames median ${median.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms`)
-    expect(frames.length).toBe(90)
-    expect(median).toBeLessThan(34)
+    expect(seen).toMatchObject({ gaps: 0, last: 300 })
+    const rowHeight = await rows(page).first().evaluate((row) => (row as HTMLElement).offsetHeight)
+    expect(seen.height).toBe(300 * rowHeight)
+    expect(await page.locator('.playlist-page [role="listitem"]').last().getAttribute('aria-posinset')).toBe('300')
+    await page.evaluate(() => document.querySelector('[data-content-area]')?.scrollTo(0, 0))
   })
 
   it('logs out from the library to the login screen', async () => {

@@ -1,16 +1,20 @@
 // The 300-track playlist rendered after a click on its sidebar entry, and the queue panel of those
 // 300 songs opened, each against the same rows as plain elements; and the longest frame while
-// scrolling each. The plain list fetches the same tracks address first, as the page does.
+// scrolling each. The plain list fetches the same tracks address first, as the page does, and
+// builds all 300 rows. The program's list builds only the rows near the view, so it counts as
+// rendered at the first frame with the rows of the first screen drawn and the room for all 300
+// in place (the scroller's full height); scrolling further is the scroll figure's part.
 import { done, waitForShell, type Bench } from '../lib/session'
 import { openBaseline } from '../lib/baselinePages'
-import { frameAfter, installProbe, scrollFrames } from '../lib/probe'
+import { frameAfter, installProbe, listShownAfter, scrollFrames } from '../lib/probe'
+import type { Page } from 'playwright-core'
 import { openQueue, plainQueue } from './queuePanel'
 import { median, ratio } from '../lib/stats'
 import { row, type Row } from '../lib/report'
 
 const LIST_NAME = '我喜欢'
 const COUNT = 300
-const PAGE_ROWS = '[data-content-area] .song-row'
+const SCROLLER = '[data-content-area]'
 const FRAME_BUDGET_MS = 50
 
 export interface PlainSong {
@@ -31,6 +35,34 @@ interface ProgramRun {
   queueProblem?: string
 }
 
+/** Every row of the list as shown, scrolling through it for the rows built only near the view. */
+async function shownSongs(page: Page): Promise<PlainSong[]> {
+  return page.evaluate(async ({ scroller, selector }) => {
+    const area = document.querySelector(scroller) as HTMLElement
+    const text = (row: Element, part: string) => row.querySelector(part)?.textContent?.trim() ?? ''
+    const found = new Map<number, PlainSong>()
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    for (let top = 0; ; top += Math.max(200, area.clientHeight / 2)) {
+      area.scrollTop = top
+      await frame()
+      for (const [index, row] of [...area.querySelectorAll(selector)].entries()) {
+        const position = Number(row.closest('[aria-posinset]')?.getAttribute('aria-posinset')) || index + 1
+        found.set(position, {
+          title: text(row, '.song-row-title'),
+          artist: text(row, '.song-row-artist'),
+          album: text(row, '.song-row-album'),
+          duration: text(row, '.song-row-duration'),
+          cover: row.querySelector('img')?.getAttribute('src') ?? '',
+        })
+      }
+      if (top >= area.scrollHeight) break
+    }
+    area.scrollTop = 0
+    await frame()
+    return [...found.entries()].sort(([a], [b]) => a - b).map(([, song]) => song)
+  }, { scroller: SCROLLER, selector: '.song-row' })
+}
+
 async function programRun(bench: Bench): Promise<ProgramRun> {
   const page = await bench.open()
   try {
@@ -43,20 +75,11 @@ async function programRun(bench: Bench): Promise<ProgramRun> {
       if (request.url().includes('/playlist/track/all')) tracks = request.url()
     })
     const link = page.locator('.sidebar a', { hasText: LIST_NAME }).first()
-    const listAt = await frameAfter(page, PAGE_ROWS, COUNT, () => link.click())
+    const listAt = await listShownAfter(page, '.song-row', SCROLLER, COUNT, () => link.click())
     const list = listAt - (await page.evaluate(() => window.__bench.lastEvent('click')))
-    const songs = await page.evaluate((selector) => {
-      const text = (row: Element, part: string) => row.querySelector(part)?.textContent?.trim() ?? ''
-      return [...document.querySelectorAll(selector)].map((row) => ({
-        title: text(row, '.song-row-title'),
-        artist: text(row, '.song-row-artist'),
-        album: text(row, '.song-row-album'),
-        duration: text(row, '.song-row-duration'),
-        cover: row.querySelector('img')?.getAttribute('src') ?? '',
-      }))
-    }, PAGE_ROWS)
     await page.waitForTimeout(300)
-    const listFrame = (await scrollFrames(page, '[data-content-area]')).longest
+    const listFrame = (await scrollFrames(page, SCROLLER)).longest
+    const songs = await shownSongs(page)
     const queueRun = await openQueue(page, songs)
     return { list, listFrame, tracks, songs, ...queueRun }
   } finally {

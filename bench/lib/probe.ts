@@ -12,6 +12,13 @@ export interface Probe {
   firstSeen: Record<string, number>
   /** Just after the paint of the first frame at which `selector` matches at least `count` elements (one of them holding `text`). */
   frameWhen(selector: string, count: number, text?: string, timeoutMs?: number): Promise<number>
+  /**
+   * Just after the paint of the first frame at which the list of `selector` rows is shown: every
+   * row built, or, for a list that builds only the rows near the view, rows from the first one
+   * down to the bottom of the scroller `scroller` and the room for all `count` rows in place.
+   * Rows inside an inert page (one built ahead, not shown yet) do not count.
+   */
+  listShownWhen(selector: string, scroller: string, count: number, timeoutMs?: number): Promise<number>
   startFrames(): void
   /** Longest gap between frames since startFrames, and how many frames were seen. */
   stopFrames(): { longest: number; frames: number }
@@ -74,6 +81,36 @@ function install(): void {
         requestAnimationFrame(check)
       })
     },
+    listShownWhen(selector, scroller, count, timeoutMs = 30000) {
+      const shown = () => {
+        const area = document.querySelector(scroller)
+        // A page built ahead of its turn is inert until it is shown: its rows are not yet drawn.
+        const rows = area ? [...area.querySelectorAll(selector)].filter((row) => !row.closest('[inert]')) : []
+        if (!area || rows.length === 0) return false
+        if (rows.length >= count) return true
+        const view = area.getBoundingClientRect()
+        const first = rows[0].getBoundingClientRect()
+        const last = rows[rows.length - 1].getBoundingClientRect()
+        const firstScreen = first.top <= view.bottom && last.bottom >= view.bottom
+        const fullLength = area.scrollHeight >= first.top - view.top + area.scrollTop + count * first.height
+        return firstScreen && fullLength
+      }
+      const began = performance.now()
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (shown()) {
+            setTimeout(() => resolve(performance.now()), 0)
+            return
+          }
+          if (performance.now() - began > timeoutMs) {
+            reject(new Error(`the list ${selector} ×${count} was not shown within ${timeoutMs} ms`))
+            return
+          }
+          requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      })
+    },
     startFrames() {
       recording = true
       last = 0
@@ -97,6 +134,18 @@ export async function frameAfter(page: Page, selector: string, count: number, ac
   const handle = await page.evaluateHandle(
     ([sel, min, inside]) => ({ done: window.__bench.frameWhen(sel, min, inside ?? undefined) }),
     [selector, count, text ?? null] as const,
+  )
+  await act()
+  const at = await handle.evaluate((watch) => watch.done)
+  await handle.dispose()
+  return at
+}
+
+/** Like frameAfter, for a list that may build only the rows near the view (listShownWhen). */
+export async function listShownAfter(page: Page, selector: string, scroller: string, count: number, act: () => Promise<void>): Promise<number> {
+  const handle = await page.evaluateHandle(
+    ([sel, area, min]) => ({ done: window.__bench.listShownWhen(sel, area, min) }),
+    [selector, scroller, count] as const,
   )
   await act()
   const at = await handle.evaluate((watch) => watch.done)

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Song } from '@/service'
 import SongList from './SongList.vue'
+import { keepsBuilt, visibleRows, withMargin } from './songList/useRowWindow'
 
 const player = reactive({
   current: null as Song | null,
@@ -70,11 +71,16 @@ describe('SongList', () => {
       expect(player.toggle).not.toHaveBeenCalled()
     })
 
-    it.each(['click', 'keydown.enter', 'keydown.space'] as const)('toggles the current song on %s', async (event) => {
+    // Keys as browsers report them, so the check does not lean on a test helper's names.
+    it.each([
+      ['click', {}],
+      ['keydown', { key: 'Enter' }],
+      ['keydown', { key: ' ' }],
+    ] as const)('toggles the current song on %s %j', async (event, init) => {
       player.current = songs[0]
       player.playing = true
       const wrapper = mount(SongList, { props: { songs } })
-      await rows(wrapper)[2].trigger(event)
+      await rows(wrapper)[2].trigger(event, init)
       expect(player.toggle).toHaveBeenCalledTimes(1)
       expect(player.playSong).not.toHaveBeenCalled()
     })
@@ -131,5 +137,97 @@ describe('SongList', () => {
     expect(fine.find('.song-row-badge').exists()).toBe(false)
     await gone.trigger('click')
     expect(player.playSong).toHaveBeenCalledWith(songs[0], songs)
+  })
+
+  describe('row covers', () => {
+    const secure = 'https://img.example/a.jpg'
+    const cover = (wrapper: ReturnType<typeof mount>) => rows(wrapper)[0].find('.cover-art')
+
+    it('fades a cover in once it has loaded, retries a secure address once over http, then shows the placeholder', async () => {
+      const wrapper = mount(SongList, { props: { songs: [song('c', { album_cover: secure }), song('d', { album_cover: secure })] } })
+      const picture = () => cover(wrapper).find('img.cover-art-shown')
+      expect(picture().attributes('src')).toBe(secure)
+      expect(picture().classes()).not.toContain('loaded')
+      await picture().trigger('error')
+      expect(picture().attributes('src')).toBe('http://img.example/a.jpg')
+      await picture().trigger('error')
+      expect(cover(wrapper).find('img').exists()).toBe(false)
+      expect(cover(wrapper).find('.cover-art-placeholder svg').exists()).toBe(true)
+      // The other row's picture is its own.
+      const other = rows(wrapper)[1].find('img.cover-art-shown')
+      await other.trigger('load')
+      expect(other.classes()).toContain('loaded')
+      expect(other.attributes('src')).toBe(secure)
+    })
+
+    it('keeps a loaded picture underneath a new one until 320 ms after the new one has loaded', async () => {
+      vi.useFakeTimers()
+      try {
+        const songs = reactive([song('e', { album_cover: secure })])
+        const wrapper = mount(SongList, { props: { songs } })
+        await cover(wrapper).find('img.cover-art-shown').trigger('load')
+        songs[0].album_cover = 'https://img.example/b.jpg'
+        await wrapper.vm.$nextTick()
+        expect(cover(wrapper).find('img.cover-art-previous').attributes('src')).toBe(secure)
+        await cover(wrapper).find('img.cover-art-shown').trigger('load')
+        vi.advanceTimersByTime(319)
+        await wrapper.vm.$nextTick()
+        expect(cover(wrapper).find('img.cover-art-previous').exists()).toBe(true)
+        vi.advanceTimersByTime(1)
+        await wrapper.vm.$nextTick()
+        expect(cover(wrapper).find('img.cover-art-previous').exists()).toBe(false)
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+  })
+
+  describe('a long list', () => {
+    const many = Array.from({ length: 150 }, (_, index) => song(`h${index}`))
+
+    it('builds only the rows near the view, each telling its place in the whole list', () => {
+      const wrapper = mount(SongList, { props: { songs: many } })
+      const built = wrapper.findAll('[role="listitem"]')
+      expect(built.length).toBeGreaterThan(10)
+      expect(built.length).toBeLessThan(40)
+      expect(built.map((item) => item.attributes('aria-posinset'))).toEqual(built.map((_, index) => String(index + 1)))
+      expect(new Set(built.map((item) => item.attributes('aria-setsize')))).toEqual(new Set(['150']))
+      expect(wrapper.get('[role="list"]').attributes('style')).toContain(`height: ${150 * 58}px`)
+    })
+
+    it('plays a built row with the whole list as the queue', async () => {
+      const wrapper = mount(SongList, { props: { songs: many } })
+      await rows(wrapper)[3].trigger('click')
+      expect(player.playSong).toHaveBeenCalledWith(many[3], many)
+    })
+
+    it('builds a short list whole', () => {
+      const wrapper = mount(SongList, { props: { songs: many.slice(0, 100) } })
+      expect(rows(wrapper)).toHaveLength(100)
+    })
+  })
+})
+
+describe('which rows a long list builds', () => {
+  it.each([
+    // count, list top relative to the view, view height, row height → rows in view
+    [300, 330, 800, 58, { first: 0, last: 9 }],
+    [300, -1160, 800, 58, { first: 20, last: 34 }],
+    [300, -20000, 800, 58, { first: 300, last: 300 }],
+    [10, 0, 800, 58, { first: 0, last: 10 }],
+  ])('%i rows with the list top at %i px: %j in view', (count, top, view, height, expected) => {
+    expect(visibleRows(count, top, view, height)).toEqual(expected)
+  })
+
+  it.each([
+    [{ first: 0, last: 22 }, { first: 0, last: 9 }, true],
+    // The view has come within half a margin of the last row built: build further.
+    [{ first: 0, last: 22 }, { first: 6, last: 19 }, false],
+    // Far more rows than the margins ask for: build fewer.
+    [{ first: 0, last: 60 }, { first: 20, last: 30 }, false],
+    [{ first: 282, last: 300 }, { first: 290, last: 300 }, true],
+  ])('keeps %j for %j in view: %s', (built, visible, kept) => {
+    expect(keepsBuilt(built, visible, 300)).toBe(kept)
+    expect(withMargin(300, visible).first).toBeLessThanOrEqual(visible.first)
   })
 })

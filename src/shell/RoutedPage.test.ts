@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, useRoute } from 'vue-router'
-import RoutedPage from './RoutedPage.vue'
+
+const loader = vi.hoisted(() => ({ prefetchTracks: vi.fn() }))
+vi.mock('@/pages/playlist/trackLoader', () => loader)
+
+const { default: RoutedPage } = await import('./RoutedPage.vue')
 
 /** Counts its builds and holds a piece of state that only survives when the instance is kept. */
 function page(name: string, builds: string[]) {
@@ -72,5 +76,16 @@ describe('kept pages', () => {
     await visit('/')
     expect(await visit('/now-playing')).toBe('/now-playing:0:')
     expect(builds.filter((path) => path === '/now-playing')).toHaveLength(2)
+  })
+})
+
+describe('playlist tracks', () => {
+  it('are asked for when a navigation to a playlist starts, and for no other page', async () => {
+    loader.prefetchTracks.mockReset()
+    const { visit } = await setup()
+    await visit('/search?q=a')
+    await visit('/playlist/9?listid=9')
+    expect(loader.prefetchTracks).toHaveBeenCalledTimes(1)
+    expect(loader.prefetchTracks.mock.calls[0][0]).toMatchObject({ name: 'playlist', path: '/playlist/9', query: { listid: '9' } })
   })
 })

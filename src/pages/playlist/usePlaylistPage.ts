@@ -4,7 +4,6 @@ import { computed, onActivated, onBeforeUnmount, onDeactivated, ref, shallowRef,
 import { useRoute } from 'vue-router'
 import {
   coverAtSize,
-  fetchPlaylistTracks,
   fillMissingCovers,
   removeFromPlaylist,
   songCover,
@@ -18,9 +17,7 @@ import { usePlayerStore } from '@/stores/player'
 import { confirmAction } from '@/platform/dialog'
 import { onPlaylistUpdated } from '@/shell/playlistEvents'
 import { playlistTarget, type PlaylistTarget } from './playlistTarget'
-import { newestFirst } from './newestFirst'
-
-const PAGE_SIZE = 300
+import { forgetPage, loadTracks } from './trackLoader'
 
 function fileIdOf(song: Song): number {
   return asNumber(song.fileid)
@@ -48,8 +45,9 @@ export function usePlaylistPage() {
   const backdrop = computed(() => (cover.value ? coverAtSize(cover.value, 640) : ''))
   const totalSeconds = computed(() => songs.value.reduce((sum, song) => sum + songDurationSeconds(song), 0))
 
-  async function load(): Promise<void> {
-    const { listid, globalCollectionId, type, identityKey } = target.value
+  /** `fresh` asks anew rather than taking the reply a navigation may have asked for already. */
+  async function load(fresh = false): Promise<void> {
+    const { identityKey } = target.value
     // A reload may overtake a slower one (a notice arriving mid-load); only the last one counts.
     const seq = ++loadSeq
     loadedKey = identityKey
@@ -57,15 +55,9 @@ export function usePlaylistPage() {
     loadError.value = ''
     songs.value = []
     try {
-      const tracks = await fetchPlaylistTracks({
-        ...(listid ? { listid } : {}),
-        ...(globalCollectionId ? { globalCollectionId } : {}),
-        type,
-        page: 1,
-        pagesize: PAGE_SIZE,
-      })
+      const tracks = await loadTracks(ownPath, target.value, fresh)
       if (seq !== loadSeq) return
-      songs.value = newestFirst(tracks)
+      songs.value = tracks
       // Covers are a nicety: they fill in place as the lookups finish, and a failure leaves the
       // placeholders.
       void Promise.resolve()
@@ -97,9 +89,14 @@ export function usePlaylistPage() {
   })
 
   const stopListening = onPlaylistUpdated((listid) => {
-    if (listid && listid === target.value.listid) void load()
+    if (listid && listid === target.value.listid) void load(true)
   })
-  onBeforeUnmount(stopListening)
+  onBeforeUnmount(() => {
+    stopListening()
+    forgetPage(ownPath)
+  })
+
+  const retry = () => load(true)
 
   function playAll(): void {
     if (songs.value.length) player.playQueue(songs.value, 0)
@@ -132,5 +129,5 @@ export function usePlaylistPage() {
 
   void load()
 
-  return { target, songs, loading, loadError, actionError, deleting, cover, backdrop, totalSeconds, load, playAll, removeSong }
+  return { target, songs, loading, loadError, actionError, deleting, cover, backdrop, totalSeconds, retry, playAll, removeSong }
 }
