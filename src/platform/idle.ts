@@ -1,5 +1,5 @@
-// When the page has nothing left to do: used to fetch, in the background, what a later view will
-// need, without competing with what the current one still loads.
+// When the page has nothing left to do: used to fetch or prepare, in the background, what a later
+// view or the first play will need, without competing with what the current view still loads.
 
 /** How long no file or reply may have arrived before the page counts as settled. */
 export const SETTLE_QUIET_MS = 1000
@@ -13,6 +13,20 @@ interface IdleScope {
 }
 
 /**
+ * Runs the task once the page is idle (at the latest after `timeoutMs`); gives its cancellation.
+ * Where idle callbacks do not exist, a short timer stands in.
+ */
+export function whenIdle(task: () => void, timeoutMs = 200): () => void {
+  const scope = globalThis as IdleScope
+  if (typeof scope.requestIdleCallback === 'function' && typeof scope.cancelIdleCallback === 'function') {
+    const handle = scope.requestIdleCallback(task, { timeout: timeoutMs })
+    return () => scope.cancelIdleCallback?.(handle)
+  }
+  const timer = setTimeout(task, 16)
+  return () => clearTimeout(timer)
+}
+
+/**
  * Runs `task` once no resource has finished loading for `quietMs` and the main thread is idle,
  * or after `limitMs` whatever happens. Gives its cancellation.
  */
@@ -21,7 +35,6 @@ export function whenSettled(task: () => void, quietMs = SETTLE_QUIET_MS, limitMs
   const began = performance.now()
   let lastArrival = began
   let timer: ReturnType<typeof setTimeout> | undefined
-  let idleHandle: number | undefined
   let observer: PerformanceObserver | undefined
   try {
     if (typeof scope.PerformanceObserver === 'function') {
@@ -34,13 +47,10 @@ export function whenSettled(task: () => void, quietMs = SETTLE_QUIET_MS, limitMs
     observer = undefined
   }
 
+  let cancelIdle: (() => void) | undefined
   const finish = () => {
     observer?.disconnect()
-    if (typeof scope.requestIdleCallback === 'function') {
-      idleHandle = scope.requestIdleCallback(task, { timeout: 1000 })
-    } else {
-      timer = setTimeout(task, 0)
-    }
+    cancelIdle = whenIdle(task, 1000)
   }
   const check = () => {
     const now = performance.now()
@@ -56,6 +66,29 @@ export function whenSettled(task: () => void, quietMs = SETTLE_QUIET_MS, limitMs
   return () => {
     observer?.disconnect()
     if (timer !== undefined) clearTimeout(timer)
-    if (idleHandle !== undefined) scope.cancelIdleCallback?.(idleHandle)
+    cancelIdle?.()
+  }
+}
+
+/**
+ * Runs the task once the page has loaded, then `quietMs` later when it is idle; gives its
+ * cancellation. For work that should be done before the user's first action but must not slow
+ * the start.
+ */
+export function soonAfterLoad(task: () => void, quietMs = 500): () => void {
+  let cancelIdle: (() => void) | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const start = () => {
+    timer = setTimeout(() => {
+      cancelIdle = whenIdle(task, 1000)
+    }, quietMs)
+  }
+  const loading = typeof document !== 'undefined' && document.readyState !== 'complete' && typeof window !== 'undefined'
+  if (loading) window.addEventListener('load', start, { once: true })
+  else start()
+  return () => {
+    if (loading) window.removeEventListener('load', start)
+    clearTimeout(timer)
+    cancelIdle?.()
   }
 }

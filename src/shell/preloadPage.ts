@@ -4,18 +4,6 @@ import type { RouteRecordName, Router } from 'vue-router'
 
 type PageModule = { default: Component }
 
-/** Calls `task` once the main thread is idle (or after 3 s at the latest); returns its handle. */
-export function whenIdle(task: () => void): number {
-  if (typeof requestIdleCallback === 'function') return requestIdleCallback(task, { timeout: 3000 })
-  return window.setTimeout(task, 1000)
-}
-
-export function cancelIdle(handle: number): void {
-  if (!handle) return
-  if (typeof cancelIdleCallback === 'function') cancelIdleCallback(handle)
-  else clearTimeout(handle)
-}
-
 /**
  * Loads the page of route `name` and puts it into the route in place of its loader, as the router
  * itself does after a first visit: the first navigation there then waits for nothing.

@@ -1,6 +1,7 @@
 // Everything the player reaches outside itself, in one place, so tests can stand in for each part.
 import { createAudioOutput, type AudioOutput } from '@/platform/audioOutput'
-import { createAudioEngine, hasAudioEngine, pageHidden, whenIdle, whenSettled, type AudioEngine } from '@/platform/audioEngine'
+import { createAudioEngine, hasAudioEngine, pageHidden, type AudioEngine } from '@/platform/audioEngine'
+import { soonAfterLoad, whenIdle } from '@/platform/idle'
 import { mediaStreamPlatform, type MediaStreamPlatform } from '@/platform/mediaStream'
 import { audioBytesPlatform, type AudioBytesPlatform } from '@/platform/audioBytes'
 import { nativeAudio, type NativeAudioPlugin } from '@/platform/nativeAudio'
@@ -37,7 +38,7 @@ export function defaultPlayerPlatform(): PlayerPlatform {
     createEngine: createAudioEngine,
     pageHidden,
     whenIdle,
-    whenSettled,
+    whenSettled: soonAfterLoad,
     nativeAudio,
     media: mediaStreamPlatform,
     bytes: audioBytesPlatform,
