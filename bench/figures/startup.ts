@@ -56,8 +56,12 @@ export async function startup(bench: Bench, runs: number): Promise<Row[]> {
   }
   const baseline = median(blank)
   const paintsFirst = (starts: Start[]) => starts.every((start) => start.firstPaint < start.firstReply)
-  const paintNote = (starts: Start[]) =>
-    `first paint ${median(starts.map((start) => start.firstPaint)).toFixed(0)} ms, first server reply back ${median(starts.map((start) => start.firstReply)).toFixed(0)} ms (medians)`
+  const paintNote = (starts: Start[]) => {
+    const late = starts.filter((start) => !(start.firstPaint < start.firstReply))
+    const medians = `first paint ${median(starts.map((start) => start.firstPaint)).toFixed(0)} ms, first server reply back ${median(starts.map((start) => start.firstReply)).toFixed(0)} ms (medians)`
+    const misses = late.map((start) => `paint ${start.firstPaint.toFixed(0)} / reply ${start.firstReply.toFixed(0)} ms`).join(', ')
+    return late.length ? `${medians}; not painted first in ${late.length} of ${starts.length} runs: ${misses}` : medians
+  }
   return [
     row({
       figure: 'start-up: shell, stored login',
