@@ -1,5 +1,7 @@
-// Generated cover and avatar pictures. Every text put into the SVG is escaped: album titles
-// come from the catalogue, but avatars carry user nicknames.
+// Generated cover and avatar pictures. Album covers carry no text: a picture with text is shaped
+// and drawn on the page's main thread, where a real cover is a photo decoded beside it, so a list
+// of them would cost the page far more than the service's covers do. Avatars carry the first
+// letter of a nickname, escaped.
 
 export function clampSize(value: unknown): number {
   const size = Number(value)
@@ -11,7 +13,7 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 }
 
-export function albumCoverSvg(album: { id: number; title: string; hue: number }, size: number): string {
+export function albumCoverSvg(album: { id: number; hue: number }, size: number): string {
   const hue = album.hue
   const second = (hue + 40) % 360
   const rings = [0.42, 0.3, 0.18]
@@ -20,7 +22,6 @@ export function albumCoverSvg(album: { id: number; title: string; hue: number },
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">`
     + `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},65%,45%)"/><stop offset="1" stop-color="hsl(${second},70%,18%)"/></linearGradient></defs>`
     + `<rect width="${size}" height="${size}" fill="url(#g)"/>${rings}`
-    + `<text x="${size * 0.08}" y="${size * 0.9}" font-family="sans-serif" font-size="${size * 0.11}" fill="rgba(255,255,255,0.9)">${escapeXml(album.title)}</text>`
     + '</svg>'
 }
 

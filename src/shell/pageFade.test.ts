@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fadeIn, fadeInAfter, fadeOut, stopFade, WAITING_CLASS } from './pageFade'
+import { fadeIn, fadeInAfter, fadeOut, markNavigationStart, stopFade, WAITING_CLASS } from './pageFade'
 
 vi.mock('@/platform/media', () => ({ prefersReducedMotion: () => false }))
 
@@ -79,5 +79,35 @@ describe('page fade', () => {
     fadeIn(next, vi.fn())
     expect(next.animate).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(160)
+  })
+})
+
+describe('fade timed from the navigation', () => {
+  it.each([
+    ['began 40 ms before the old page could leave', 40, 120],
+    ['began longer ago than a whole fade', 500, 160],
+    ['is unknown', Number.NaN, 160],
+  ])('ends the fade-out on time when the navigation %s', (_case, before, remaining) => {
+    const old = page()
+    const left = vi.fn()
+    if (!Number.isNaN(before)) markNavigationStart(performance.now() - before)
+    fadeOut(old, left)
+    vi.advanceTimersByTime(remaining - 1)
+    expect(left).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(left).toHaveBeenCalledTimes(1)
+  })
+
+  it('times only the next fade-out from a navigation, never a fade-in or a later fade-out', () => {
+    markNavigationStart(performance.now() - 100)
+    const [entered, first, second] = [vi.fn(), vi.fn(), vi.fn()]
+    fadeIn(page(), entered)
+    fadeOut(page(), first)
+    fadeOut(page(), second)
+    vi.advanceTimersByTime(60)
+    expect(first).toHaveBeenCalledTimes(1)
+    expect([entered, second].map((done) => done.mock.calls.length)).toEqual([0, 0])
+    vi.advanceTimersByTime(100)
+    expect([entered, second].map((done) => done.mock.calls.length)).toEqual([1, 1])
   })
 })

@@ -25,16 +25,34 @@ function themeEase(): string {
   return ease
 }
 
+// When the latest navigation began: the old page's fade counts from the user's click, not from
+// the moment the new page has been rendered, so building it never lengthens the fade.
+let navigationStart = Number.NaN
+
+/** Marks the start of a navigation, whose leaving page then fades from this moment on. */
+export function markNavigationStart(at = performance.now()): void {
+  navigationStart = at
+}
+
+function fadeStart(fromNavigation: boolean): number {
+  const now = performance.now()
+  if (!fromNavigation) return now
+  const began = navigationStart
+  navigationStart = Number.NaN
+  return now - began >= 0 && now - began < FADE_MS ? began : now
+}
+
 // The classes mark a page whose fade is running, as transition classes would, for whoever watches.
-function play(el: Element, frames: Keyframe[], marker: string, done: () => void): void {
+function play(el: Element, frames: Keyframe[], marker: string, done: () => void, fromNavigation = false): void {
   if (typeof el.animate !== 'function' || prefersReducedMotion()) {
     done()
     return
   }
+  const started = fadeStart(fromNavigation)
   const animation = el.animate(frames, { duration: FADE_MS, easing: themeEase(), fill: 'forwards' })
-  // Started now, not when the compositor picks it up a frame or two later; and over when its
-  // 160 ms are, not at the next frame's finish event.
-  animation.startTime = document.timeline.currentTime === null ? null : performance.now()
+  // Started at its start, not when the compositor picks it up a frame or two later; and over when
+  // its 160 ms are, not at the next frame's finish event.
+  animation.startTime = document.timeline.currentTime === null ? null : started
   running.set(el, animation)
   el.classList.add(marker)
   let over = false
@@ -48,7 +66,7 @@ function play(el: Element, frames: Keyframe[], marker: string, done: () => void)
     // The page keeps no animated style of its own once it stands (or once it is put away).
     animation.cancel()
   }
-  const timer = setTimeout(finish, FADE_MS)
+  const timer = setTimeout(finish, Math.max(0, started + FADE_MS - performance.now()))
   animation.onfinish = finish
 }
 
@@ -65,7 +83,7 @@ export function fadeOut(el: Element, done: () => void): void {
   play(el, [{ opacity: 1 }, { opacity: 0 }], 'page-leave-active', () => {
     done()
     leaveEnded()
-  })
+  }, true)
 }
 
 export function fadeIn(el: Element, done: () => void): void {
