@@ -2,9 +2,10 @@
 // of each; both read after garbage collection. Routes change through the sidebar, songs through
 // the next-track shortcut. Then the kept pages: after visits to more playlists than the cap, how
 // many page roots the heap still holds.
+// The in-page probe is left out on purpose: this figure reads nothing from it, and its enlarged
+// resource-timing buffer and its listeners would keep memory that is the bench's, not the program's.
 import type { CDPSession, Page } from 'playwright-core'
 import { done, waitForShell, type Bench } from '../lib/session'
-import { installProbe } from '../lib/probe'
 import { median, ratio } from '../lib/stats'
 import { row, type Row } from '../lib/report'
 
@@ -18,6 +19,8 @@ const PAGE_MARK = 'data-bench-page'
 
 interface Memory {
   heap: number
+  /** The engine's own objects (DOM, layout, performance entries): not in `heap`, shown for reference. */
+  embedder: number
   nodes: number
   listeners: number
 }
@@ -27,7 +30,7 @@ async function collect(cdp: CDPSession): Promise<Memory> {
   const usage = await cdp.send('Runtime.getHeapUsage')
   const { metrics } = await cdp.send('Performance.getMetrics')
   const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN
-  return { heap: usage.usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners') }
+  return { heap: usage.usedSize, embedder: usage.embedderHeapUsedSize ?? Number.NaN, nodes: metric('Nodes'), listeners: metric('JSEventListeners') }
 }
 
 /** Waits for the route's page to stand alone in the content area, its fade finished; marks its root. */
@@ -115,7 +118,6 @@ interface MemoryRun {
 async function memoryRun(bench: Bench, checkCap: boolean): Promise<MemoryRun> {
   const page = await bench.open()
   try {
-    await installProbe(page)
     await page.goto('/')
     await waitForShell(page)
     await page.locator('.home-all .song-row').nth(4).waitFor({ timeout: 30000 })
@@ -181,7 +183,7 @@ export async function memory(bench: Bench, runs: number): Promise<Row[]> {
       meets: growth(heapEnd, heapStart) <= GROWTH_LIMIT,
       samples: heapEnd,
       baselineSamples: heapStart,
-      note: `baseline after the first ${WARM_CHANGES} of each; growth per run ${measured.map((entry) => `${((entry.end.heap / entry.start.heap - 1) * 100).toFixed(1)} %`).join(', ')}`,
+      note: `baseline after the first ${WARM_CHANGES} of each; growth per run ${measured.map((entry) => `${((entry.end.heap / entry.start.heap - 1) * 100).toFixed(1)} %`).join(', ')}; embedder heap ${median(measured.map((entry) => mb(entry.start.embedder))).toFixed(2)} → ${median(measured.map((entry) => mb(entry.end.embedder))).toFixed(2)} MB`,
     }),
     row({
       figure: 'memory: DOM nodes after 200 routes, 100 songs',

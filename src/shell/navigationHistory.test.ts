@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { createNavigationHistory } from './navigationHistory'
+import { createNavigationHistory, NAVIGATION_HISTORY_LIMIT } from './navigationHistory'
 
 const Blank = { render: () => h('p') }
 
@@ -59,6 +59,24 @@ describe('navigationHistory', () => {
     history.back()
     await settle()
     expect(at()).toBe('/a')
+  })
+
+  it('keeps only the latest addresses once the list reaches its bound', async () => {
+    const { router, history, at, settle, state } = await setup('/p0')
+    for (let page = 1; page <= NAVIGATION_HISTORY_LIMIT + 5; page += 1) await router.push(`/p${page}`)
+    for (let step = 1; step < NAVIGATION_HISTORY_LIMIT; step += 1) {
+      history.back()
+      await settle()
+    }
+    // Fifty-six addresses were visited; the earliest six are gone.
+    expect(at()).toBe('/p6')
+    expect(state()).toEqual({ back: false, forward: true })
+    history.back()
+    await settle()
+    expect(at()).toBe('/p6')
+    history.forward()
+    await settle()
+    expect(at()).toBe('/p7')
   })
 
   it('stops recording once disposed', async () => {

@@ -3,6 +3,9 @@
 import { computed, onScopeDispose, ref, type ComputedRef } from 'vue'
 import { useRouter, type Router } from 'vue-router'
 
+/** As deep as the browser's own back list; a long session would otherwise keep every address. */
+export const NAVIGATION_HISTORY_LIMIT = 50
+
 export interface NavigationHistory {
   canGoBack: ComputedRef<boolean>
   canGoForward: ComputedRef<boolean>
@@ -24,7 +27,7 @@ export function createNavigationHistory(router: Router): NavigationHistory {
     }
     if (failure) return
     if (to.fullPath === entries.value[index.value]) return
-    entries.value = [...entries.value.slice(0, index.value + 1), to.fullPath]
+    entries.value = [...entries.value.slice(0, index.value + 1), to.fullPath].slice(-NAVIGATION_HISTORY_LIMIT)
     index.value = entries.value.length - 1
   })
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import { findContentArea, useScrollMemory } from './scrollMemory'
+import { createScrollPositions, findContentArea, useScrollMemory } from './scrollMemory'
 
 const Blank = { render: () => h('p', 'page') }
 
@@ -83,5 +83,32 @@ describe('scroll memory', () => {
     await go('/a')
     expect(vi.getTimerCount()).toBe(0)
     wrapper.unmount()
+  })
+})
+
+describe('scroll positions', () => {
+  // Each case: what is done to a map of three, then which addresses it still knows.
+  it.each([
+    ['the bound holds, the oldest going first', ['set a', 'set b', 'set c', 'set d'], ['b', 'c', 'd']],
+    ['the most recent stay after many', ['set a', 'set b', 'set c', 'set d', 'set e', 'set f'], ['d', 'e', 'f']],
+    ['an address returned to is kept', ['set a', 'set b', 'set c', 'get a', 'set d'], ['a', 'c', 'd']],
+    ['an address left again is kept', ['set a', 'set b', 'set c', 'set a', 'set d'], ['a', 'c', 'd']],
+  ])('%s', (_label, steps, known) => {
+    const positions = createScrollPositions(3)
+    steps.forEach((step, index) => {
+      const [action, address] = step.split(' ')
+      if (action === 'set') positions.set(address, index * 10)
+      else positions.get(address)
+    })
+    expect(positions.size).toBe(3)
+    expect(['a', 'b', 'c', 'd', 'e', 'f'].filter((address) => positions.get(address) !== undefined).sort()).toEqual(known)
+  })
+
+  it('keeps the latest position of an address', () => {
+    const positions = createScrollPositions(3)
+    positions.set('a', 100)
+    positions.set('a', 250)
+    expect(positions.get('a')).toBe(250)
+    expect(positions.get('b')).toBeUndefined()
   })
 })
