@@ -94,6 +94,48 @@ describe('SongList', () => {
       await wrapper.vm.$nextTick()
       expect(wrapper.findAll('.playing-bars')).toHaveLength(2)
     })
+
+    it('changes only the rows of the previous and the new current song on a play', async () => {
+      const list = [song('a'), song('b'), song('c'), song('d')]
+      player.current = list[0]
+      player.playing = true
+      const redrawn = vi.fn()
+      const wrapper = mount(SongList, { props: { songs: list, onVnodeUpdated: redrawn }, attachTo: document.body })
+      const touched = new Set<string>()
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          const row = (record.target instanceof Element ? record.target : record.target.parentElement)?.closest<HTMLElement>('.song-row')
+          touched.add(row?.dataset.index ?? 'outside a row')
+        }
+      })
+      observer.observe(wrapper.element, { subtree: true, childList: true, attributes: true, characterData: true })
+      player.current = list[2]
+      await wrapper.vm.$nextTick()
+      await wrapper.vm.$nextTick()
+      observer.disconnect()
+      expect(redrawn).not.toHaveBeenCalled()
+      expect([...touched].sort()).toEqual(['0', '2'])
+      expect(rows(wrapper).map((row) => row.classes('current'))).toEqual([false, false, true, false])
+      expect(rows(wrapper)[2].findAll('.playing-bars')).toHaveLength(1)
+      expect(rows(wrapper)[0].find('.playing-bars').exists()).toBe(false)
+      wrapper.unmount()
+    })
+
+    it('marks the current song in rows built after a change of the list', async () => {
+      player.current = song('x')
+      player.playing = true
+      const redrawn = vi.fn()
+      const wrapper = mount(SongList, { props: { songs: [song('a'), song('b')], onVnodeUpdated: redrawn } })
+      expect(wrapper.find('.playing-bars').exists()).toBe(false)
+      await wrapper.setProps({ songs: [song('b'), song('x')] })
+      expect(redrawn).toHaveBeenCalled()
+      expect(rows(wrapper).map((row) => row.classes('current'))).toEqual([false, true])
+      expect(rows(wrapper)[1].find('.playing-bars').exists()).toBe(true)
+      player.playing = false
+      await wrapper.vm.$nextTick()
+      expect(wrapper.find('.playing-bars').exists()).toBe(false)
+      expect(rows(wrapper)[1].find('.song-row-number').text()).toBe('2')
+    })
   })
 
   describe('buttons inside a row', () => {
