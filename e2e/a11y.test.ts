@@ -2,38 +2,22 @@
 // serious or critical may be found. Pages open with `bypassCSP` so that axe can be injected; the
 // program itself runs unchanged.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { SHARED_MOBILE, fillLoginForm, freshMobile, signIn, signInDemo, smsCode, waitForLoginScreen } from './support/session'
 import { seriousFindings as axeSerious, type AcceptedFinding } from './support/axe'
 import { waitForSound } from './support/audioProbe'
 import { installDesktop } from './support/desktopDouble'
+import { LAYOUTS, useDemoSuite } from './support/suite'
 
-const LAYOUTS = [
-  { name: 'desktop', viewport: { width: 1280, height: 800 } },
-  { name: 'mobile', viewport: { width: 390, height: 844 } },
-] as const
 type LayoutName = (typeof LAYOUTS)[number]['name']
 
 // A claim that finishes within seconds of signing in, so its notice can be scanned too.
 const QUICK_CLAIM = JSON.stringify({ enabled: true, autoUpgrade: true, futureDays: 7, receiveDay: 'auto', delaySeconds: 0, notify: true, adHoursCount: 1 })
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 async function freshPage(viewport: { width: number; height: number }): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN', bypassCSP: true })
+  const context = await suite.browser.newContext({ viewport, baseURL: suite.server.url, locale: 'zh-CN', bypassCSP: true })
   return { context, page: await context.newPage() }
 }
 
@@ -60,18 +44,18 @@ async function settle(page: Page): Promise<void> {
 
 describe.each(LAYOUTS)('faces before sign-in ($name layout)', ({ viewport }) => {
   it('boot screen', async () => {
-    await server.fault({ path: '/register/dev', delayMs: 4000, times: 1 })
+    await suite.server.fault({ path: '/register/dev', delayMs: 4000, times: 1 })
     const { context, page } = await freshPage(viewport)
     await page.goto('/')
     const bar = page.getByRole('progressbar', { name: '正在启动' })
     await bar.waitFor({ timeout: 3000 })
     expect(await seriousFindings(page)).toEqual([])
     await context.close()
-    await server.clearFaults()
+    await suite.server.clearFaults()
   })
 
   it('connection error face', async () => {
-    await server.fault({ path: '/register/dev', drop: true })
+    await suite.server.fault({ path: '/register/dev', drop: true })
     const { context, page } = await freshPage(viewport)
     try {
       await page.goto('/')
@@ -79,7 +63,7 @@ describe.each(LAYOUTS)('faces before sign-in ($name layout)', ({ viewport }) => 
       await settle(page)
       expect(await seriousFindings(page)).toEqual([])
     } finally {
-      await server.clearFaults()
+      await suite.server.clearFaults()
       await context.close()
     }
   })
@@ -238,7 +222,7 @@ describe.each(LAYOUTS)('signed-in pages, dialogs and sheets ($name layout)', ({ 
 describe('inside the desktop host shell', () => {
   it('login strip and title bar with the window controls', async () => {
     const { context, page } = await freshPage({ width: 1280, height: 800 })
-    await installDesktop(page, { apiBase: server.url })
+    await installDesktop(page, { apiBase: suite.server.url })
     await page.goto('/')
     await waitForLoginScreen(page)
     await page.getByTestId('login-window-bar').waitFor()

@@ -2,28 +2,16 @@
 // user types, paging through a common word, recent terms, and adding a result to a playlist that
 // its page then lists.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { signInDemo } from './support/session'
+import { useDemoSuite } from './support/suite'
 
 const LAYOUTS = [
   { name: 'desktop', viewport: { width: 1280, height: 800 }, playlist: '空歌单' },
   { name: 'mobile', viewport: { width: 390, height: 844 }, playlist: '夜晚循环' },
 ] as const
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 const field = (page: Page) => page.getByLabel('搜索歌曲、艺人')
 const rows = (page: Page) => page.locator('.search-results .song-row')
@@ -52,7 +40,7 @@ describe.each(LAYOUTS)('search page ($name layout)', ({ name: layout, viewport, 
   const searched: string[] = []
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+    context = await suite.newContext(viewport)
     page = await context.newPage()
     page.on('request', (request) => {
       const url = new URL(request.url())

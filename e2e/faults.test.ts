@@ -6,30 +6,19 @@ import http from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { startDemoServer, type DemoServer, type Fault } from './support/server'
-import { launchBrowser } from './support/browser'
 import { signInDemo } from './support/session'
 import { outputState, waitForSound } from './support/audioProbe'
 import type { Socket } from 'node:net'
+import { useDemoSuite } from './support/suite'
 
 const DIST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 function newContext(base: string): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: base, locale: 'zh-CN' })
+  return suite.browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: base, locale: 'zh-CN' })
 }
 
 describe('the server down at start', () => {
@@ -109,7 +98,7 @@ describe('failures of each page\'s main request', () => {
   let page: Page
 
   beforeAll(async () => {
-    context = await newContext(server.url)
+    context = await newContext(suite.server.url)
     page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)
@@ -120,22 +109,22 @@ describe('failures of each page\'s main request', () => {
   })
 
   afterAll(async () => {
-    await server.clearFaults()
+    await suite.server.clearFaults()
     await context?.close()
   })
 
   const cases = PAGES.flatMap((target) => FAULTS.map(([faultName, fault, message]) => ({ target, faultName, fault, message })))
 
   it.each(cases)('$target.name page: $faultName shows its message, and the retry loads the page', async ({ target, fault, message }) => {
-    await server.clearFaults()
-    await server.fault({ path: target.request, ...fault })
+    await suite.server.clearFaults()
+    await suite.server.fault({ path: target.request, ...fault })
     await page.goto(target.route())
     const panel = page.locator('[data-content-area] [role="alert"]').filter({ has: page.getByRole('heading', { name: target.heading }) })
     await panel.waitFor({ timeout: 20000 })
     expect((await panel.locator('p').innerText()).trim()).toMatch(message)
     expect(await page.locator(target.content).count()).toBe(0)
 
-    await server.clearFaults()
+    await suite.server.clearFaults()
     await panel.getByRole('button', { name: target.retry }).click()
     await page.locator(target.content).first().waitFor({ timeout: 20000 })
     expect(await panel.count()).toBe(0)
@@ -143,14 +132,14 @@ describe('failures of each page\'s main request', () => {
 
   // The membership page reports its status query in the status card and retries with its refresh button.
   it.each(FAULTS.filter(([name]) => name !== 'the security check'))('membership page: %s shows its message, and the refresh loads the status', async (_name, fault, message) => {
-    await server.clearFaults()
-    await server.fault({ path: '/user/vip/detail', ...fault })
+    await suite.server.clearFaults()
+    await suite.server.fault({ path: '/user/vip/detail', ...fault })
     await page.goto('/vip')
     const card = page.locator('.vip-card-text')
     await expect.poll(() => card.innerText(), { timeout: 20000 }).toMatch(/^查询失败：/)
     expect((await card.innerText()).replace(/^查询失败：/, '')).toMatch(message)
 
-    await server.clearFaults()
+    await suite.server.clearFaults()
     await page.getByRole('button', { name: '刷新状态' }).click()
     await page.locator('[data-vip-product]').first().waitFor({ timeout: 20000 })
   })
@@ -161,7 +150,7 @@ describe('a hung request and a slow server', () => {
   let page: Page
 
   beforeAll(async () => {
-    context = await newContext(server.url)
+    context = await newContext(suite.server.url)
     page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)
@@ -169,12 +158,12 @@ describe('a hung request and a slow server', () => {
   })
 
   afterAll(async () => {
-    await server.clearFaults()
+    await suite.server.clearFaults()
     await context?.close()
   })
 
   it('keeps the page loading while a request hangs, the rest of the program usable, and recovers once it is released', async () => {
-    await server.fault({ path: '/search', hang: true })
+    await suite.server.fault({ path: '/search', hang: true })
     await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '搜索' }).click()
     await page.getByPlaceholder('搜索歌曲、艺人').fill('爱')
     await page.locator('.search-page .skeleton').first().waitFor({ timeout: 10000 })
@@ -187,7 +176,7 @@ describe('a hung request and a slow server', () => {
     expect(Date.now() - started).toBeLessThan(1500)
 
     // Stopping the server closes the hung connection, as a time-out would end it.
-    await server.restart()
+    await suite.server.restart()
     await page.getByRole('navigation', { name: '主导航' }).getByRole('link', { name: '搜索' }).click()
     const panel = page.locator('[role="alert"]').filter({ has: page.getByRole('heading', { name: '搜索失败' }) })
     await panel.waitFor({ timeout: 20000 })
@@ -200,7 +189,7 @@ describe('a hung request and a slow server', () => {
     await page.locator('.home-all .song-row').nth(2).click()
     await waitForSound(page, 0.3)
     for (const slow of ['/search', '/top/song', '/user/playlist', '/playlist/track/all*', '/song/url', '/search/lyric', '/lyric', '/user/detail', '/user/vip/detail', '/youth/union/vip']) {
-      await server.fault({ path: slow, delayMs: 3000 })
+      await suite.server.fault({ path: slow, delayMs: 3000 })
     }
     const bar = page.locator('.shell-playerbar')
     const nav = page.getByRole('navigation', { name: '主导航' })
@@ -245,7 +234,7 @@ describe('a hung request and a slow server', () => {
     // The slow answers still arrive and are shown.
     await nav.getByRole('link', { name: '搜索' }).click()
     await page.locator('.search-page .song-row').first().waitFor({ timeout: 15000 })
-    await server.clearFaults()
+    await suite.server.clearFaults()
   })
 })
 
@@ -293,8 +282,8 @@ describe('a stream cut in mid-song', () => {
   let relay: Awaited<ReturnType<typeof startAudioRelay>>
 
   beforeAll(async () => {
-    relay = await startAudioRelay(() => server.url)
-    context = await newContext(server.url)
+    relay = await startAudioRelay(() => suite.server.url)
+    context = await newContext(suite.server.url)
     await context.route('**/audio/**', (route) => {
       const url = new URL(route.request().url())
       return route.continue({ url: `${relay.base}${url.pathname}${url.search}` })

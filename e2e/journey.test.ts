@@ -3,13 +3,12 @@
 // the phone app (its native layer doubled). Every step is one test, in order, on one page, so a
 // failing step names what broke and in which setting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { freshMobile, signIn, waitForLoginScreen } from './support/session'
 import { waitForSound } from './support/audioProbe'
 import { apiBaseAsked, installDesktop, windowCalls } from './support/desktopDouble'
 import { installPhone, nativeCalls, nativeEvent } from './support/phoneDouble'
+import { useDemoSuite } from './support/suite'
 
 type Host = 'web' | 'desktop' | 'phone'
 type Layout = 'desktop' | 'mobile'
@@ -31,18 +30,7 @@ const SETTINGS: Setting[] = [
 const NICKNAME = '初来乍到'
 const SEARCH_TERM = '晚风'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 const pathOf = (page: Page) => {
   const url = new URL(page.url())
@@ -84,9 +72,9 @@ describe.each(SETTINGS)("a newcomer's journey: $name", (setting) => {
   let addedTitle = ''
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: setting.viewport, baseURL: server.url, locale: 'zh-CN' })
+    context = await suite.browser.newContext({ viewport: setting.viewport, baseURL: suite.server.url, locale: 'zh-CN' })
     page = await context.newPage()
-    if (host === 'desktop') await installDesktop(page, { apiBase: `${server.url}/` })
+    if (host === 'desktop') await installDesktop(page, { apiBase: `${suite.server.url}/` })
     if (host === 'phone') await installPhone(page)
     await page.goto('/')
   })

@@ -2,24 +2,12 @@
 // ring on it; dialogs and sheets keep the focus inside while open and hand it back when they
 // close; and a whole visit, from signing in to signing out, without the mouse.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { DEMO_MOBILE, freshMobile, signIn, signInDemo, smsCode, waitForLoginScreen } from './support/session'
 import { waitForSound } from './support/audioProbe'
+import { LAYOUTS, useDemoSuite } from './support/suite'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 interface TabWalk {
   /** Controls Tab never reached. */
@@ -144,17 +132,12 @@ async function tabTo(page: Page, selector: string, limit = 300, text = ''): Prom
   throw new Error(`Tab never reached ${selector} ${text}`)
 }
 
-const LAYOUTS = [
-  { name: 'desktop', viewport: { width: 1280, height: 800 } },
-  { name: 'mobile', viewport: { width: 390, height: 844 } },
-] as const
-
 describe.each(LAYOUTS)('every control by Tab, with a focus ring ($name layout)', ({ name: layout, viewport }) => {
   let context: BrowserContext
   let page: Page
 
   beforeAll(async () => {
-    context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+    context = await suite.newContext(viewport)
     page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)
@@ -194,7 +177,7 @@ describe.each(LAYOUTS)('every control by Tab, with a focus ring ($name layout)',
 
 describe('dialogs and sheets keep and return the focus', () => {
   it('profile dialog of a new account', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
+    const context = await suite.newContext({ width: 1280, height: 800 })
     const page = await context.newPage()
     await page.goto('/')
     await signIn(page, { mobile: freshMobile(), stopAtProfile: true })
@@ -206,7 +189,7 @@ describe('dialogs and sheets keep and return the focus', () => {
   })
 
   it('music video dialog and playlist picker (desktop layout)', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
+    const context = await suite.newContext({ width: 1280, height: 800 })
     const page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)
@@ -241,7 +224,7 @@ describe('dialogs and sheets keep and return the focus', () => {
   })
 
   it('player sheet and its queue (mobile layout)', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN' })
+    const context = await suite.newContext({ width: 390, height: 844 })
     const page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)
@@ -296,7 +279,7 @@ describe('the queue panels over a 300-song playlist', () => {
 
   async function playFirstOfPlaylist(layout: 'desktop' | 'mobile'): Promise<{ context: BrowserContext; page: Page }> {
     const viewport = layout === 'desktop' ? { width: 1280, height: 800 } : { width: 390, height: 844 }
-    const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+    const context = await suite.newContext(viewport)
     const page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)
@@ -377,7 +360,7 @@ describe('the queue panels over a 300-song playlist', () => {
 
 describe('a visit by keyboard alone', () => {
   it('signs in, searches, plays, adds to a playlist, watches a video and signs out without the mouse', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
+    const context = await suite.newContext({ width: 1280, height: 800 })
     const page = await context.newPage()
     await page.goto('/')
     await waitForLoginScreen(page)

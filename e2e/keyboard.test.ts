@@ -4,26 +4,14 @@
 // wrapping `setActionHandler` before the program loads, so its own registered handlers are called
 // exactly as the system would call them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { signInDemo } from './support/session'
 import { outputState, waitForSound } from './support/audioProbe'
 import { installDesktop } from './support/desktopDouble'
 import { installPhone, nativeCalls } from './support/phoneDouble'
+import { useDemoSuite } from './support/suite'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 /** Keeps every handler the program registers, so a test can play the system's part. */
 function recordMediaHandlers(): void {
@@ -59,10 +47,10 @@ async function paused(page: Page): Promise<boolean | undefined> {
 }
 
 async function openPlaying(options: { desktopShell?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
+  const context = await suite.newContext({ width: 1280, height: 800 })
   const page = await context.newPage()
   await page.addInitScript(recordMediaHandlers)
-  if (options.desktopShell) await installDesktop(page, { apiBase: server.url })
+  if (options.desktopShell) await installDesktop(page, { apiBase: suite.server.url })
   await page.goto('/')
   await signInDemo(page)
   await rows(page).nth(0).click()
@@ -231,7 +219,7 @@ describe.each([
 
 describe('in the mobile layout of the web page', () => {
   it('opens the search page on "/" when no search field is shown, with the caret in its field', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN' })
+    const context = await suite.newContext({ width: 390, height: 844 })
     const page = await context.newPage()
     await page.goto('/')
     await signInDemo(page)
@@ -247,7 +235,7 @@ describe('in the mobile layout of the web page', () => {
 
 describe('in the phone app', () => {
   it('leaves the system controls to the native player and has no shortcuts', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN' })
+    const context = await suite.newContext({ width: 390, height: 844 })
     const page = await context.newPage()
     await page.addInitScript(recordMediaHandlers)
     await installPhone(page)

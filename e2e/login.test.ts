@@ -3,9 +3,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser, newPage } from './support/browser'
+import type { Page, Request } from 'playwright-core'
+import { newPage } from './support/browser'
 import {
   DEMO_MOBILE,
   DEMO_NICKNAME,
@@ -19,23 +18,13 @@ import {
   smsCode,
   waitForLoginScreen,
 } from './support/session'
+import { useDemoSuite } from './support/suite'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 async function openLogin(viewport = { width: 1280, height: 800 }): Promise<Page> {
-  const page = await newPage(browser, { viewport })
-  await page.goto(server.url)
+  const page = await newPage(suite.browser, { viewport })
+  await page.goto(suite.server.url)
   await waitForLoginScreen(page)
   return page
 }
@@ -228,7 +217,7 @@ describe('the profile step of a new account', () => {
 
 describe('inside the desktop host shell', () => {
   it('has a 44 px window bar whose double-click maximises, except on its buttons', async () => {
-    const page = await newPage(browser, { viewport: { width: 1280, height: 800 } })
+    const page = await newPage(suite.browser, { viewport: { width: 1280, height: 800 } })
     await page.addInitScript((base) => {
       const calls: string[] = []
       Object.assign(window, {
@@ -240,8 +229,8 @@ describe('inside the desktop host shell', () => {
           windowClose: () => calls.push('close'),
         },
       })
-    }, server.url)
-    await page.goto(server.url)
+    }, suite.server.url)
+    await page.goto(suite.server.url)
     await waitForLoginScreen(page)
 
     const bar = page.getByTestId('login-window-bar')
@@ -289,8 +278,8 @@ describe('accessibility', () => {
     { width: 1280, height: 800 },
     { width: 390, height: 844 },
   ])('finds nothing to fix on the form, the account choice and the profile dialog at $width px', async (viewport) => {
-    const page = await newPage(browser, { viewport, bypassCSP: true })
-    await page.goto(server.url)
+    const page = await newPage(suite.browser, { viewport, bypassCSP: true })
+    await page.goto(suite.server.url)
     await waitForLoginScreen(page)
     expect(await violations(page)).toEqual([])
 

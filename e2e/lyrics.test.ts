@@ -4,24 +4,12 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { signInDemo } from './support/session'
 import { outputState, waitForSound } from './support/audioProbe'
+import { useDemoSuite } from './support/suite'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 const rows = (page: Page) => page.locator('.home-all .song-row')
 
@@ -29,7 +17,7 @@ async function openHome(
   viewport: { width: number; height: number },
   reducedMotion: 'reduce' | 'no-preference' = 'no-preference',
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN', reducedMotion })
+  const context = await suite.browser.newContext({ viewport, baseURL: suite.server.url, locale: 'zh-CN', reducedMotion })
   // Notes how each scroll of an element was asked for: a headless browser may draw a glide at once.
   await context.addInitScript(() => {
     const calls: string[] = []

@@ -2,31 +2,19 @@
 // program loads: the native player and its media controls, the candidate addresses, the ranged
 // stream into a media source, and the whole-file download when the stream fails.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { signInDemo, waitForLoginScreen } from './support/session'
 import { installPhone, nativeCalls, nativeEvent, nativeListenerCount, type PhoneDoubleOptions } from './support/phoneDouble'
 import { waitForSound } from './support/audioProbe'
+import { useDemoSuite } from './support/suite'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 const rows = (page: Page) => page.locator('.home-all .song-row')
 const AUDIO_PATH = /\/audio\/128\/([0-9A-F]{32})\.mp3/
 
 async function openPhone(options: PhoneDoubleOptions): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, locale: 'zh-CN' })
+  const context = await suite.newContext({ width: 390, height: 844 })
   const page = await context.newPage()
   await installPhone(page, options)
   await page.goto('/')
@@ -68,7 +56,7 @@ describe('native player', () => {
   it('plays the address through the native player with the song data', async () => {
     await rows(page).nth(0).click()
     const [url] = await waitForPlays(page, 1)
-    expect(url).toMatch(new RegExp(`^${server.url}/audio/128/[0-9A-F]{32}\\.mp3`))
+    expect(url).toMatch(new RegExp(`^${suite.server.url}/audio/128/[0-9A-F]{32}\\.mp3`))
     const [call] = await nativeCalls(page, 'NativeAudio', 'play')
     expect(call.options).toMatchObject({ volume: 1, muted: false })
     expect(String(call.options.title)).not.toBe('')
@@ -129,10 +117,10 @@ describe('in-page routes of the phone app', () => {
     const sound = await waitForSound(page, 0.3)
     const urls = await playedUrls(page)
     const hash = AUDIO_PATH.exec(urls[0])?.[1]
-    const host = new URL(server.url).host
+    const host = new URL(suite.server.url).host
     expect(urls).toEqual([
-      `${server.url}/audio/128/${hash}.mp3`,
-      `${server.url}/song/audio-proxy/http/${host}/audio/128/${hash}.mp3`,
+      `${suite.server.url}/audio/128/${hash}.mp3`,
+      `${suite.server.url}/song/audio-proxy/http/${host}/audio/128/${hash}.mp3`,
     ])
     expect(sound.src).toBe(urls[0])
     await context.close()

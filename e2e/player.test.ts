@@ -1,29 +1,17 @@
 // Playback in a real browser against the demo server: a song sounds, pauses and resumes, moves,
 // ends by each play mode, and a song the service reports withdrawn is marked and passed over.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import type { BrowserContext, Page } from 'playwright-core'
 import { signInDemo } from './support/session'
 import { nearEnd, outputState, waitForSound } from './support/audioProbe'
+import { useDemoSuite } from './support/suite'
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 const rows = (page: Page) => page.locator('.home-all .song-row')
 
 async function openHome(mode?: 'order' | 'shuffle' | 'one'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: server.url, locale: 'zh-CN' })
+  const context = await suite.newContext({ width: 1280, height: 800 })
   if (mode) await context.addInitScript((value) => window.localStorage.setItem('kugou_player_mode', value), mode)
   const page = await context.newPage()
   await page.goto('/')
@@ -161,7 +149,7 @@ describe('playback on the web page', () => {
 
   it('shows the service failure and retries through the play button', async () => {
     const bar = page.locator('.shell-playerbar')
-    await server.fault({ path: '/song/url', status: 502, times: 1 })
+    await suite.server.fault({ path: '/song/url', status: 502, times: 1 })
     await rows(page).nth(4).click()
     await expect.poll(() => bar.getByText('音乐服务暂时不可用，请稍后重试').count(), { timeout: 15000 }).toBe(1)
     await bar.getByRole('button', { name: '播放', exact: true }).click()
@@ -181,7 +169,7 @@ describe('playback on the web page', () => {
   })
 
   it('marks a song the service reports withdrawn and passes over it', async () => {
-    await server.fault({ path: '/song/url', status: 200, body: { status: 3, error_code: 0, url: [] }, times: 1 })
+    await suite.server.fault({ path: '/song/url', status: 200, body: { status: 3, error_code: 0, url: [] }, times: 1 })
     await nearEnd(page)
     await waitForCurrentRow(page, (value) => value === 3)
     await waitForSound(page, 0.2)
@@ -190,7 +178,7 @@ describe('playback on the web page', () => {
   })
 
   it('stays on a withdrawn song picked directly and says why', async () => {
-    await server.fault({ path: '/song/url', status: 200, body: { status: 3, error_code: 0, url: [] }, times: 1 })
+    await suite.server.fault({ path: '/song/url', status: 200, body: { status: 3, error_code: 0, url: [] }, times: 1 })
     await rows(page).nth(5).click()
     await expect
       .poll(() => page.locator('.shell-playerbar').getByText('这首歌已下架，暂时无法播放').count(), { timeout: 15000 })

@@ -2,27 +2,15 @@
 // its notice, the products and the history; a manual run over days already claimed; and turning
 // automatic claiming off while the ad step waits. The 35 s waits between ad claims run on the
 // page's own clock, so the program's pacing stays as it ships.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { startDemoServer, type DemoServer } from './support/server'
-import { launchBrowser } from './support/browser'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
 import { SHARED_MOBILE, signIn, signInDemo } from './support/session'
+import { useDemoSuite } from './support/suite'
 
 const AD_WAIT_MS = 35000
 const NOTICE_MS = 5200
 
-let server: DemoServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startDemoServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const suite = useDemoSuite()
 
 interface Opened { context: BrowserContext; page: Page }
 
@@ -31,7 +19,7 @@ interface Opened { context: BrowserContext; page: Page }
  * signs in its own seeded account, which nothing else in this file's server has claimed for.
  */
 async function openSignedIn(viewport: { width: number; height: number }, settings: object, signInAs: (page: Page) => Promise<void>): Promise<Opened> {
-  const context = await browser.newContext({ viewport, baseURL: server.url, locale: 'zh-CN' })
+  const context = await suite.newContext(viewport)
   const page = await context.newPage()
   await page.clock.install()
   await page.addInitScript((stored) => {
