@@ -33,7 +33,9 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
       const began = performance.now()
       const check = (now: number) => {
         const entry = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-          .filter((item) => item.name.includes('/search?') && decodeURIComponent(item.name).includes(`keywords=${wanted}`))
+          // Only this search's own request: a term searched in an earlier round has an entry too,
+          // whose reply long precedes the change the typing itself makes (the field's clear button).
+          .filter((item) => item.startTime >= began && item.name.includes('/search?') && decodeURIComponent(item.name).includes(`keywords=${wanted}`))
           .pop()
         if (entry && entry.responseEnd > 0) {
           // The first frame after a change that came after the reply: the results are drawn.
