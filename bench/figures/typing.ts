@@ -9,6 +9,8 @@ import { median } from '../lib/stats'
 import { row, type Row } from '../lib/report'
 
 const PAUSE_MS = 420
+/** Songs on one page of search results. */
+const PAGE_SIZE = 30
 const TERMS = ['风', '梦', '海', '云', '星', '夜', '雪', '光']
 const FIELD = { name: '搜索歌曲、艺人', exact: true }
 
@@ -23,12 +25,26 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
   await page.waitForTimeout(200)
   // Marks the results area on every change, so the first frame after the reply can see that
   // the results were drawn, whatever they contain.
-  const watch = await page.evaluateHandle((wanted) => {
+  const watch = await page.evaluateHandle(({ wanted, pageSize }) => {
     const area = document.querySelector('[data-content-area]') as Element
     let changedAt = Number.NaN
     const observer = new MutationObserver(() => {
       changedAt = performance.now()
     })
+    // The results are drawn once every row of the page is built, or, for a list that builds the
+    // rows below the fold a moment later, once its rows fill the view from the first one down to
+    // the bottom and the room for all of them is in place (as the long list's figure asks).
+    const resultsShown = () => {
+      const rows = [...area.querySelectorAll('.song-row')].filter((row) => !row.closest('[inert]'))
+      const total = Number((area.querySelector('.search-results-count')?.textContent ?? '').replace(/\D/g, ''))
+      const count = Math.min(total, pageSize)
+      if (rows.length === 0 || rows.length >= count) return rows.length > 0 || total === 0
+      const view = area.getBoundingClientRect()
+      const first = rows[0].getBoundingClientRect()
+      const last = rows[rows.length - 1].getBoundingClientRect()
+      const firstScreen = first.top <= view.bottom && last.bottom >= view.bottom
+      return firstScreen && area.scrollHeight >= first.top - view.top + area.scrollTop + count * first.height
+    }
     const done = new Promise<{ rendered: number; start: number; end: number; input: number }>((resolve, reject) => {
       const began = performance.now()
       const check = (now: number) => {
@@ -38,8 +54,8 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
           .filter((item) => item.startTime >= began && item.name.includes('/search?') && decodeURIComponent(item.name).includes(`keywords=${wanted}`))
           .pop()
         if (entry && entry.responseEnd > 0) {
-          // The first frame after a change that came after the reply: the results are drawn.
-          if (changedAt > entry.responseEnd) {
+          // The first frame after a change that came after the reply, once the results are drawn.
+          if (changedAt > entry.responseEnd && resultsShown()) {
             observer.disconnect()
             const found = { start: entry.startTime, end: entry.responseEnd, input: window.__bench.lastEvent('input') }
             // After this frame's paint, as the probe reads "shown".
@@ -58,7 +74,7 @@ async function typeOnce(page: Page, term: string): Promise<Typed> {
     })
     observer.observe(area, { childList: true, subtree: true, characterData: true, attributes: true })
     return { done }
-  }, term)
+  }, { wanted: term, pageSize: PAGE_SIZE })
   await field.pressSequentially(term, { delay: 60 })
   const timing = await watch.evaluate((handle) => handle.done)
   await watch.dispose()

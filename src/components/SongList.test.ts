@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Song } from '@/service'
 import SongList from './SongList.vue'
-import { keepsBuilt, visibleRows, withMargin } from './songList/useRowWindow'
+import { firstScreenRows, keepsBuilt, visibleRows, withMargin } from './songList/useRowWindow'
 
 const player = reactive({
   current: null as Song | null,
@@ -246,6 +246,44 @@ describe('SongList', () => {
     it('builds a short list whole', () => {
       const wrapper = mount(SongList, { props: { songs: many.slice(0, 100) } })
       expect(rows(wrapper)).toHaveLength(100)
+    })
+  })
+
+  describe('a fresh list in the scroller', () => {
+    const forty = Array.from({ length: 40 }, (_, index) => song(`f${index}`))
+    const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    let area: HTMLElement
+
+    beforeEach(() => {
+      area = document.createElement('div')
+      area.setAttribute('data-content-area', '')
+      document.body.append(area)
+      return () => area.remove()
+    })
+
+    it('builds the rows that fill the view first, holding the whole height, and the rest after the first paint', async () => {
+      player.current = forty[35]
+      const wrapper = mount(SongList, { props: { songs: forty }, attachTo: area })
+      const first = firstScreenRows(window.innerHeight)
+      expect(first).toBeLessThan(40)
+      expect(rows(wrapper)).toHaveLength(first)
+      expect(wrapper.get('[role="list"]').attributes('style')).toContain(`min-height: ${40 * 58}px`)
+      await afterPaint()
+      await wrapper.vm.$nextTick()
+      expect(rows(wrapper).map((row) => row.attributes('data-index'))).toEqual(forty.map((_, index) => String(index)))
+      expect(wrapper.get('[role="list"]').attributes('style')).toBeUndefined()
+      // Rows built in the second step get their marks too.
+      expect(rows(wrapper)[35].classes('current')).toBe(true)
+      wrapper.unmount()
+    })
+
+    it('shows a new page of songs whole at once', async () => {
+      const wrapper = mount(SongList, { props: { songs: forty }, attachTo: area })
+      await afterPaint()
+      const next = forty.map((entry) => song(`${entry.hash}-next`))
+      await wrapper.setProps({ songs: next })
+      expect(rows(wrapper)).toHaveLength(40)
+      wrapper.unmount()
     })
   })
 })

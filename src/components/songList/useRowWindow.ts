@@ -1,6 +1,8 @@
 // Which rows of a long song list are built: those near the visible part of the scroller (the
-// shell's content area), plus the row holding the focus. Short lists are built whole. The list
-// keeps its full height, so the scroller's size and a restored scroll position stay true.
+// shell's content area), plus the row holding the focus. Short lists are built whole, a fresh one
+// in two steps: the rows that can fill the view before the first paint, the rest just after it,
+// so the results show without waiting for rows below the fold. The list keeps its full height
+// throughout, so the scroller's size and a restored scroll position stay true.
 import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, shallowRef, watch, type ShallowRef } from 'vue'
 
 /** Lists up to this many rows are built whole. */
@@ -8,6 +10,8 @@ export const WINDOW_FROM = 100
 /** Rows built beyond each edge of the visible part, so a scroll step or a Tab finds them there. */
 const OVERSCAN = 8
 const ROW_HEIGHT = 58
+/** The lowest a row is (the mobile layout's), so that a first screen of rows fills any view. */
+const LOWEST_ROW = 54
 const SCROLLER = '[data-content-area]'
 
 export interface RowRange {
@@ -43,6 +47,23 @@ export function keepsBuilt(built: RowRange, visible: RowRange, count: number): b
   )
 }
 
+/** How many rows a fresh short list builds before its first paint, for a view of this height. */
+export function firstScreenRows(viewHeight: number): number {
+  return Math.ceil(viewHeight / LOWEST_ROW)
+}
+
+/** Runs `task` just after the next frame is painted (a task queued from that frame's callback). */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
+}
+
 export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTMLElement | null>>) {
   const windowed = computed(() => count() > WINDOW_FROM)
   const rowHeight = shallowRef(ROW_HEIGHT)
@@ -52,6 +73,12 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
 
   const viewHeight = () => scroller?.clientHeight || globalThis.innerHeight || 800
   const range = shallowRef<RowRange>(withMargin(count(), visibleRows(count(), 0, viewHeight(), ROW_HEIGHT)))
+  // A list outside the scroller has no view to fill first, and without frames nothing to wait for:
+  // it is built whole at once. The window's height bounds the scroller's without a layout read.
+  const canStage = typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.querySelector(SCROLLER) !== null
+  const firstScreen = canStage ? firstScreenRows(globalThis.innerHeight || 800) : Infinity
+  const staged = shallowRef(!windowed.value && count() > firstScreen)
+  let cancelRest: (() => void) | null = null
 
   function measure(): void {
     const list = rows.value
@@ -97,10 +124,19 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
     listening = false
   }
 
-  onMounted(listen)
+  onMounted(() => {
+    listen()
+    if (staged.value) cancelRest = afterNextPaint(() => {
+      cancelRest = null
+      staged.value = false
+    })
+  })
   onActivated(listen)
   onDeactivated(stop)
-  onBeforeUnmount(stop)
+  onBeforeUnmount(() => {
+    stop()
+    cancelRest?.()
+  })
   watch(count, () => {
     if (listening && windowed.value) measureSoon()
   })
@@ -108,7 +144,7 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
   /** The positions to build, in list order. */
   const indices = computed<number[]>(() => {
     const total = count()
-    if (!windowed.value) return Array.from({ length: total }, (_, index) => index)
+    if (!windowed.value) return Array.from({ length: staged.value ? Math.min(total, firstScreen) : total }, (_, index) => index)
     const { first, last } = range.value
     const shown: number[] = []
     const kept = focused.value
@@ -118,5 +154,8 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
     return shown
   })
 
-  return { windowed, rowHeight, indices, focused }
+  /** The height the whole list will take, held while only its first screen is built. */
+  const reserved = computed(() => (staged.value && !windowed.value ? count() * rowHeight.value : 0))
+
+  return { windowed, rowHeight, indices, focused, reserved }
 }
