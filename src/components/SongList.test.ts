@@ -179,6 +179,11 @@ describe('SongList', () => {
     expect(fine.find('.song-row-badge').exists()).toBe(false)
     await gone.trigger('click')
     expect(player.playSong).toHaveBeenCalledWith(songs[0], songs)
+    // A song the player marks withdrawn while the list is shown gets its badge at once.
+    player.unavailable.add('y')
+    await wrapper.vm.$nextTick()
+    expect(rows(wrapper)[1].classes()).toContain('unavailable')
+    expect(rows(wrapper)[1].find('.song-row-badge').exists()).toBe(true)
   })
 
   describe('row covers', () => {
@@ -274,6 +279,19 @@ describe('SongList', () => {
       expect(wrapper.get('[role="list"]').attributes('style')).toBeUndefined()
       // Rows built in the second step get their marks too.
       expect(rows(wrapper)[35].classes('current')).toBe(true)
+      wrapper.unmount()
+    })
+
+    it('draws the cover pictures only after the first paint, and a song without one its placeholder at once', async () => {
+      const songs = [song('p', { album_cover: 'https://img.example/p.jpg' }), song('q')]
+      const wrapper = mount(SongList, { props: { songs }, attachTo: area })
+      const [withCover, without] = rows(wrapper)
+      expect(withCover.find('img').exists()).toBe(false)
+      expect(withCover.find('.cover-art-placeholder').exists()).toBe(false)
+      expect(without.find('.cover-art-placeholder').exists()).toBe(true)
+      await afterPaint()
+      await wrapper.vm.$nextTick()
+      expect(rows(wrapper)[0].get('img.cover-art-shown').attributes('src')).toBe('https://img.example/p.jpg')
       wrapper.unmount()
     })
 

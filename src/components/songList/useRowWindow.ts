@@ -1,8 +1,9 @@
 // Which rows of a long song list are built: those near the visible part of the scroller (the
 // shell's content area), plus the row holding the focus. Short lists are built whole, a fresh one
-// in two steps: the rows that can fill the view before the first paint, the rest just after it,
-// so the results show without waiting for rows below the fold. The list keeps its full height
-// throughout, so the scroller's size and a restored scroll position stay true.
+// in two steps: before its first paint the rows that can fill the view, without their cover
+// pictures (which show only once loaded, so that frame looks the same); just after it the rest
+// and the pictures. The list keeps its full height throughout, so the scroller's size and a
+// restored scroll position stay true.
 import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, shallowRef, watch, type ShallowRef } from 'vue'
 
 /** Lists up to this many rows are built whole. */
@@ -77,7 +78,7 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
   // it is built whole at once. The window's height bounds the scroller's without a layout read.
   const canStage = typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && document.querySelector(SCROLLER) !== null
   const firstScreen = canStage ? firstScreenRows(globalThis.innerHeight || 800) : Infinity
-  const staged = shallowRef(!windowed.value && count() > firstScreen)
+  const staged = shallowRef(canStage && !windowed.value && count() > 0)
   let cancelRest: (() => void) | null = null
 
   function measure(): void {
@@ -155,7 +156,9 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
   })
 
   /** The height the whole list will take, held while only its first screen is built. */
-  const reserved = computed(() => (staged.value && !windowed.value ? count() * rowHeight.value : 0))
+  const reserved = computed(() => (staged.value && !windowed.value && count() > firstScreen ? count() * rowHeight.value : 0))
+  /** Whether the rows may draw their cover pictures: not before the list's first paint. */
+  const pictures = computed(() => !staged.value)
 
-  return { windowed, rowHeight, indices, focused, reserved }
+  return { windowed, rowHeight, indices, focused, reserved, pictures }
 }
