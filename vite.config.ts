@@ -20,10 +20,33 @@ function serviceWithoutSideEffects(): Plugin {
   }
 }
 
+const AXIOS_WITHOUT_FETCH = '\0quavera:axios-without-fetch'
+
+/**
+ * In a browser axios sends with XMLHttpRequest, its first choice, which every page and WebView the
+ * program runs in has; its fetch adapter is never chosen and is a tenth of the first script's
+ * weight. The build puts an adapter in its place that reports itself unsupported.
+ */
+function axiosWithoutFetchAdapter(): Plugin {
+  return {
+    name: 'quavera:axios-without-fetch',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './fetch.js' && importer?.replaceAll('\\', '/').endsWith('/axios/lib/adapters/adapters.js')) return AXIOS_WITHOUT_FETCH
+      return null
+    },
+    load(id) {
+      if (id !== AXIOS_WITHOUT_FETCH) return null
+      return 'export const getFetch = () => false\nexport const isFetchAdapter = () => false\n'
+    },
+  }
+}
+
 // Packaged shells that open the build from file: set QUAVERA_BASE=./ (the router then uses hash history).
 export default defineConfig({
   base: process.env.QUAVERA_BASE ?? '/',
-  plugins: [vue(), serviceWithoutSideEffects()],
+  plugins: [vue(), serviceWithoutSideEffects(), axiosWithoutFetchAdapter()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
