@@ -12,6 +12,7 @@ const vip = vi.hoisted(() => ({ state: null as null | Record<string, unknown> })
 vi.mock('@/stores/app', () => ({ useAppStore: () => app.state }))
 vi.mock('@/stores/vip', () => ({ useVipStore: () => vip.state }))
 
+const { loadAllParts } = await import('@/shell/lazyParts')
 const { default: TitleBar } = await import('@/shell/TitleBar.vue')
 const { default: Sidebar } = await import('@/shell/Sidebar.vue')
 const { default: MobileTopBar } = await import('@/shell/MobileTopBar.vue')
@@ -174,6 +175,7 @@ describe('Sidebar', () => {
     [[{ key: 'tvip', label: '畅听会员', active: false }], '已登录'],
   ])('membership line for %j', async (products, line) => {
     vip.state!.products = products
+    await loadAllParts()
     const { wrapper } = await mountAt(Sidebar, '/')
     expect(wrapper.get('.side-account-line').text()).toBe(line)
   })
