@@ -69,16 +69,15 @@ describe('session reactions', () => {
     await vi.advanceTimersByTimeAsync(SETTLE_QUIET_MS - 1)
     expect(calls).toEqual([])
     await waitForClaimer(limit)
-    expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
+    await vi.waitFor(() => expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim']))
     // The claim's delay counts from the sign-in, not from the claimer's arrival.
     const waited = vip.scheduleAutoClaim.mock.lastCall?.[0] ?? 0
     expect(waited).toBeGreaterThanOrEqual(SETTLE_QUIET_MS)
     expect(waited).toBeLessThanOrEqual(limit + 2000)
 
     app.loggedIn = false
-    await flushPromises()
     // Two stores that do not know each other: the order between them does not matter.
-    expect(calls.slice(2).sort()).toEqual(['resetOnLogout', 'stop'])
+    await vi.waitFor(() => expect(calls.slice(2).sort()).toEqual(['resetOnLogout', 'stop']))
     app.loggedIn = true
     await flushPromises()
     expect(calls.slice(4)).toEqual(['refreshVip', 'scheduleAutoClaim'])
@@ -91,8 +90,7 @@ describe('session reactions', () => {
     app.loggedIn = true
     await flushPromises()
     app.loggedIn = false
-    await flushPromises()
-    expect(calls.sort()).toEqual(['resetOnLogout', 'stop'])
+    await vi.waitFor(() => expect([...calls].sort()).toEqual(['resetOnLogout', 'stop']))
     await waitForClaimer(limit)
     expect(calls.sort()).toEqual(['resetOnLogout', 'stop'])
   })
@@ -102,6 +100,6 @@ describe('session reactions', () => {
     mountReactions()
     await app.bootstrap()
     await waitForClaimer(limit)
-    expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
+    await vi.waitFor(() => expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim']))
   })
 })

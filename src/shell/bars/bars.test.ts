@@ -116,6 +116,8 @@ describe('TitleBar double-click', () => {
     expect(web.wrapper.find('.window-controls').exists()).toBe(false)
     ;(globalThis as { kugou?: unknown }).kugou = { getApiBase: () => '', windowMaximize: vi.fn(), windowClose: vi.fn() }
     const shell = await mountAt(TitleBar, '/')
+    // Fetched only inside the shell, so they may come a moment after the bar.
+    await vi.waitFor(() => expect(shell.wrapper.find('.window-controls').exists()).toBe(true))
     expect(shell.wrapper.findAll('.window-controls button').map((b) => b.attributes('aria-label'))).toEqual(['最大化', '关闭'])
   })
 })
