@@ -4,14 +4,16 @@ import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { clearMemoryStore } from '@/platform/storage'
 import { useVipStore } from '@/stores/vip'
+import { loadAllParts } from './lazyParts'
 import MembershipNotice from './MembershipNotice.vue'
 
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
   clearMemoryStore()
   setActivePinia(createPinia())
+  await loadAllParts()
 })
 
 afterEach(() => {

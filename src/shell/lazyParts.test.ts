@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
-import { lazyPart, loadWhen } from './lazyParts'
+import { lazyPart, loadAllParts, loadWhen } from './lazyParts'
 
 const Part = defineComponent({ name: 'Part', render: () => h('div') })
 
@@ -36,5 +36,16 @@ describe('lazy parts', () => {
     expect(part.component.value).toBe(Part)
     expect(loader).toHaveBeenCalledTimes(2)
     warn.mockRestore()
+  })
+
+  it('the background fetch takes every part but those that only some settings show', async () => {
+    const everywhere = vi.fn(async () => ({ default: Part }))
+    const onlyInShell = vi.fn(async () => ({ default: Part }))
+    lazyPart('everywhere', everywhere)
+    const shellOnly = lazyPart('only in the shell', onlyInShell, { prefetch: false })
+    await loadAllParts()
+    expect(everywhere).toHaveBeenCalledTimes(1)
+    expect(onlyInShell).not.toHaveBeenCalled()
+    await expect(shellOnly.load()).resolves.toBe(true)
   })
 })

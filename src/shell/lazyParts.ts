@@ -15,7 +15,16 @@ const registered: Array<() => unknown> = []
 // Once the background fetch has begun, parts that arrive with a fetched chunk join it at once.
 let prefetching = false
 
-export function lazyPart<T extends Component>(name: string, loader: () => Promise<{ default: T }>): LazyPart<T> {
+export interface LazyPartOptions {
+  /** False for a part that only some settings ever show: it is fetched only when asked for. */
+  prefetch?: boolean
+}
+
+export function lazyPart<T extends Component>(
+  name: string,
+  loader: () => Promise<{ default: T }>,
+  options: LazyPartOptions = {},
+): LazyPart<T> {
   const component: ShallowRef<T | null> = shallowRef(null)
   let pending: Promise<boolean> | null = null
   const part: LazyPart<T> = {
@@ -35,7 +44,7 @@ export function lazyPart<T extends Component>(name: string, loader: () => Promis
       return pending
     },
   }
-  prefetchWhenSettled(() => part.load())
+  if (options.prefetch !== false) prefetchWhenSettled(() => part.load())
   return part
 }
 

@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { useAppStore } from '@/stores/app'
-import { useSessionReactions } from './sessionReactions'
+import { SETTLE_QUIET_MS } from '@/platform/idle'
 
 const calls: string[] = []
 const player = { stop: vi.fn(() => void calls.push('stop')) }
 const vip = {
   refreshVip: vi.fn(async () => void calls.push('refreshVip')),
-  scheduleAutoClaim: vi.fn(() => void calls.push('scheduleAutoClaim')),
+  scheduleAutoClaim: vi.fn((_waitedMs?: number) => void calls.push('scheduleAutoClaim')),
   resetOnLogout: vi.fn(() => void calls.push('resetOnLogout')),
 }
 
@@ -26,47 +25,81 @@ vi.mock('@/service', async (importOriginal) => ({
   fetchUserPlaylists: vi.fn(async () => []),
 }))
 
-function mountReactions() {
+// Each test starts with the claimer's chunk not yet fetched.
+async function setUp() {
+  vi.resetModules()
+  const { useAppStore } = await import('@/stores/app')
+  const { useSessionReactions } = await import('./sessionReactions')
+  const { VIP_LOAD_LIMIT_MS } = await import('./deferredVip')
   const Host = defineComponent({
     setup() {
       useSessionReactions()
       return () => h('div')
     },
   })
-  return mount(Host)
+  return { app: useAppStore(), mountReactions: () => mount(Host), limit: VIP_LOAD_LIMIT_MS }
 }
+
+/** Past the longest wait for the claimer: the settle limit and the idle callback after it. */
+const waitForClaimer = (limit: number) => vi.advanceTimersByTimeAsync(limit + 2000)
 
 beforeEach(() => {
   calls.length = 0
+  vi.useFakeTimers()
   setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  vi.useRealTimers()
 })
 
 describe('session reactions', () => {
   it('do nothing at creation, even with a session already there', async () => {
-    useAppStore().loggedIn = true
+    const { app, mountReactions, limit } = await setUp()
+    app.loggedIn = true
     mountReactions()
-    await flushPromises()
+    await waitForClaimer(limit)
     expect(calls).toEqual([])
   })
 
-  it('a sign-in refreshes the membership state and then arms the automatic claim; a sign-out stops both', async () => {
-    const app = useAppStore()
+  it('a sign-in refreshes the membership state and then arms the automatic claim once the page has settled; a sign-out stops both', async () => {
+    const { app, mountReactions, limit } = await setUp()
     mountReactions()
     app.loggedIn = true
-    await flushPromises()
-    expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
+    await vi.advanceTimersByTimeAsync(SETTLE_QUIET_MS - 1)
+    expect(calls).toEqual([])
+    await waitForClaimer(limit)
+    await vi.waitFor(() => expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim']))
+    // The claim's delay counts from the sign-in, not from the claimer's arrival.
+    const waited = vip.scheduleAutoClaim.mock.lastCall?.[0] ?? 0
+    expect(waited).toBeGreaterThanOrEqual(SETTLE_QUIET_MS)
+    expect(waited).toBeLessThanOrEqual(limit + 2000)
+
     app.loggedIn = false
-    await flushPromises()
-    expect(calls.slice(2)).toEqual(['stop', 'resetOnLogout'])
+    // Two stores that do not know each other: the order between them does not matter.
+    await vi.waitFor(() => expect(calls.slice(2).sort()).toEqual(['resetOnLogout', 'stop']))
     app.loggedIn = true
     await flushPromises()
     expect(calls.slice(4)).toEqual(['refreshVip', 'scheduleAutoClaim'])
+    expect(vip.scheduleAutoClaim.mock.lastCall?.[0]).toBe(0)
+  })
+
+  it('a sign-out before the claimer has arrived fetches it at once and only resets it', async () => {
+    const { app, mountReactions, limit } = await setUp()
+    mountReactions()
+    app.loggedIn = true
+    await flushPromises()
+    app.loggedIn = false
+    await vi.waitFor(() => expect([...calls].sort()).toEqual(['resetOnLogout', 'stop']))
+    await waitForClaimer(limit)
+    expect(calls.sort()).toEqual(['resetOnLogout', 'stop'])
   })
 
   it('a start that finds a stored login arms the claim like a fresh sign-in', async () => {
+    const { app, mountReactions, limit } = await setUp()
     mountReactions()
-    await useAppStore().bootstrap()
-    await flushPromises()
-    expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim'])
+    await app.bootstrap()
+    await waitForClaimer(limit)
+    await vi.waitFor(() => expect(calls).toEqual(['refreshVip', 'scheduleAutoClaim']))
   })
 })

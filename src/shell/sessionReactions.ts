@@ -1,28 +1,27 @@
 // The one place that links the session to playback and the membership claimer, so the stores
-// never watch each other. Both stores come with the signed-in shell's chunk, not the first script:
-// a reaction waits for them only when that chunk is not there yet (a sign-in on the login face).
+// never watch each other. The player store comes with the signed-in shell's chunk, not the first
+// script: a reaction waits for it only when that chunk is not there yet (a sign-in on the login
+// face). The claimer comes after the first view (deferredVip.ts); its automatic run still counts
+// its delay from the sign-in.
 import { watch } from 'vue'
 import { useAppStore } from '@/stores/app'
+import { withDeferredVip } from './deferredVip'
 
-type Stores = [typeof import('@/stores/player'), typeof import('@/stores/vip')]
+type PlayerModule = typeof import('@/stores/player')
 
-let stores: Stores | null = null
-let loading: Promise<Stores> | null = null
+let player: PlayerModule | null = null
+let loading: Promise<PlayerModule> | null = null
 
-function loadStores(): Promise<Stores> {
-  loading ??= Promise.all([import('@/stores/player'), import('@/stores/vip')]).then((loaded) => {
-    stores = loaded
-    return loaded
-  })
-  return loading
-}
-
-function withStores(react: (loaded: Stores) => void): void {
-  if (stores) {
-    react(stores)
+function withPlayer(react: (loaded: PlayerModule) => void): void {
+  if (player) {
+    react(player)
     return
   }
-  loadStores().then(react, (error: unknown) => {
+  loading ??= import('@/stores/player').then((loaded) => {
+    player = loaded
+    return loaded
+  })
+  loading.then(react, (error: unknown) => {
     loading = null
     console.error('[app] session reaction failed', error)
   })
@@ -34,16 +33,16 @@ export function useSessionReactions(): void {
   watch(
     () => app.loggedIn,
     (signedIn) => {
-      withStores(([{ usePlayerStore }, { useVipStore }]) => {
-        const vip = useVipStore()
-        if (signedIn) {
+      if (signedIn) {
+        const signedInAt = Date.now()
+        withDeferredVip((vip) => {
           void vip.refreshVip()
-          vip.scheduleAutoClaim()
-        } else {
-          usePlayerStore().stop()
-          vip.resetOnLogout()
-        }
-      })
+          vip.scheduleAutoClaim(Date.now() - signedInAt)
+        }, false)
+        return
+      }
+      withPlayer(({ usePlayerStore }) => usePlayerStore().stop())
+      withDeferredVip((vip) => vip.resetOnLogout(), true)
     },
   )
 }

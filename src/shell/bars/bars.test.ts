@@ -12,6 +12,7 @@ const vip = vi.hoisted(() => ({ state: null as null | Record<string, unknown> })
 vi.mock('@/stores/app', () => ({ useAppStore: () => app.state }))
 vi.mock('@/stores/vip', () => ({ useVipStore: () => vip.state }))
 
+const { loadAllParts } = await import('@/shell/lazyParts')
 const { default: TitleBar } = await import('@/shell/TitleBar.vue')
 const { default: Sidebar } = await import('@/shell/Sidebar.vue')
 const { default: MobileTopBar } = await import('@/shell/MobileTopBar.vue')
@@ -115,6 +116,8 @@ describe('TitleBar double-click', () => {
     expect(web.wrapper.find('.window-controls').exists()).toBe(false)
     ;(globalThis as { kugou?: unknown }).kugou = { getApiBase: () => '', windowMaximize: vi.fn(), windowClose: vi.fn() }
     const shell = await mountAt(TitleBar, '/')
+    // Fetched only inside the shell, so they may come a moment after the bar.
+    await vi.waitFor(() => expect(shell.wrapper.find('.window-controls').exists()).toBe(true))
     expect(shell.wrapper.findAll('.window-controls button').map((b) => b.attributes('aria-label'))).toEqual(['最大化', '关闭'])
   })
 })
@@ -174,6 +177,7 @@ describe('Sidebar', () => {
     [[{ key: 'tvip', label: '畅听会员', active: false }], '已登录'],
   ])('membership line for %j', async (products, line) => {
     vip.state!.products = products
+    await loadAllParts()
     const { wrapper } = await mountAt(Sidebar, '/')
     expect(wrapper.get('.side-account-line').text()).toBe(line)
   })
