@@ -111,6 +111,20 @@ describe('the mini bar', () => {
     expect(sheetShown()).toBe(false)
   })
 
+  it('builds nothing while the desktop layout applies, and appears on a switch to the mobile one', async () => {
+    layout.mobile = false
+    await mountBar()
+    expect(has('.mini-bar')).toBe(false)
+    layout.mobile = true
+    for (const callback of layout.onChange) callback()
+    await flushPromises()
+    expect(byLabel('打开正在播放：歌曲h1').exists()).toBe(true)
+    layout.mobile = false
+    for (const callback of layout.onChange) callback()
+    await flushPromises()
+    expect(has('.mini-bar')).toBe(false)
+  })
+
   it('shows an error of the current song in place of the artist, and in the cover view', async () => {
     player.error = '该歌曲暂时无法播放'
     await mountBar()

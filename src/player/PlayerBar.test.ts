@@ -106,6 +106,22 @@ describe('PlayerBar with a queue', () => {
     expect(router.currentRoute.value.name).toBe('now-playing')
   })
 
+  it("keeps the shown cover while the next song starts, and takes that song's cover once its load settles", async () => {
+    const list = [song('a', { album_cover: 'https://img.example/a.jpg' }), song('b', { album_cover: 'https://img.example/b.jpg' })]
+    player.useQueue(list, 0)
+    await mountBar()
+    const coverSource = () => wrapper.get('.np-cover img.cover-art-shown').attributes('src')
+    expect(coverSource()).toBe('https://img.example/a.jpg')
+    player.loading = true
+    player.useQueue(list, 1)
+    await flushPromises()
+    expect(wrapper.get('.np-title').text()).toBe('歌曲b')
+    expect(coverSource()).toBe('https://img.example/a.jpg')
+    player.loading = false
+    await flushPromises()
+    expect(coverSource()).toBe('https://img.example/b.jpg')
+  })
+
   it('shows the error in place of the artist, a spinner while loading, and pause while playing', async () => {
     player.useQueue([song('a')])
     player.error = '该歌曲暂时无法播放'
