@@ -118,7 +118,7 @@ describe('the mini bar', () => {
     layout.mobile = true
     for (const callback of layout.onChange) callback()
     await flushPromises()
-    expect(byLabel('打开正在播放：歌曲h1').exists()).toBe(true)
+    expect(has('[aria-label="打开正在播放：歌曲h1"]')).toBe(true)
     layout.mobile = false
     for (const callback of layout.onChange) callback()
     await flushPromises()
