@@ -1,6 +1,6 @@
-// What the desktop bar shows of the current song. It follows the player store, except while a song
+// What the player bars show of the current song. It follows the player store, except while a song
 // is being started: from the moment a load begins until it has ended (the song sounds, or fails),
-// the bar keeps the picture it shows, for at most HOLD_LIMIT_MS. Drawing the new song would
+// a bar keeps the picture it shows, for at most HOLD_LIMIT_MS. Drawing the new song would
 // otherwise run on the page's one thread between the click, the address reply and the start of
 // the audio, and put its own time on top of the wait for the first sound; a start that takes
 // longer than a glance still shows its spinner.
@@ -45,8 +45,8 @@ function read(player: Player): SongView {
 
 const KEY: InjectionKey<SongView> = Symbol('held song view')
 
-/** Makes the held view for the calling component and the ones inside it. */
-export function provideHeldView(player: Player): SongView {
+/** The held view, for the calling component's own use; it ends with that component. */
+export function createHeldView(player: Player): SongView {
   const view = shallowReactive(read(player))
   let timer: ReturnType<typeof setTimeout> | undefined
 
@@ -68,6 +68,12 @@ export function provideHeldView(player: Player): SongView {
     },
   )
   onBeforeUnmount(() => clearTimeout(timer))
+  return view
+}
+
+/** Makes the held view for the calling component and the ones inside it. */
+export function provideHeldView(player: Player): SongView {
+  const view = createHeldView(player)
   provide(KEY, view)
   return view
 }
