@@ -111,6 +111,35 @@ describe('the mini bar', () => {
     expect(sheetShown()).toBe(false)
   })
 
+  it('keeps showing the previous song while the next one starts, until it sounds', async () => {
+    player.playing = true
+    await mountBar()
+    player.playing = false
+    player.loading = true
+    player.useQueue(player.queue, 2)
+    await flushPromises()
+    expect(wrapper.get('.mini-title').text()).toBe('歌曲h1')
+    expect(has('[aria-label="暂停"]')).toBe(true)
+    player.loading = false
+    player.playing = true
+    await flushPromises()
+    expect(wrapper.get('.mini-title').text()).toBe('歌曲h2')
+  })
+
+  it('builds nothing while the desktop layout applies, and appears on a switch to the mobile one', async () => {
+    layout.mobile = false
+    await mountBar()
+    expect(has('.mini-bar')).toBe(false)
+    layout.mobile = true
+    for (const callback of layout.onChange) callback()
+    await flushPromises()
+    expect(has('[aria-label="打开正在播放：歌曲h1"]')).toBe(true)
+    layout.mobile = false
+    for (const callback of layout.onChange) callback()
+    await flushPromises()
+    expect(has('.mini-bar')).toBe(false)
+  })
+
   it('shows an error of the current song in place of the artist, and in the cover view', async () => {
     player.error = '该歌曲暂时无法播放'
     await mountBar()

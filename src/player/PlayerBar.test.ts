@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { flushPromises, mount, TeleportStub, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createFakePlayer, song, songs, type FakePlayer } from './testing/fakePlayer'
 import PlayerBar from './PlayerBar.vue'
 import { loadAllParts } from '@/shell/lazyParts'
+import { HOLD_LIMIT_MS } from './common/heldView'
 
 let player: FakePlayer
 vi.mock('@/stores/player', async (importOriginal) => ({
@@ -104,6 +106,59 @@ describe('PlayerBar with a queue', () => {
     await button('打开正在播放详情').trigger('click')
     await flushPromises()
     expect(router.currentRoute.value.name).toBe('now-playing')
+  })
+
+  describe('while the next song starts', () => {
+    const list = [song('a', { album_cover: 'https://img.example/a.jpg' }), song('b', { album_cover: 'https://img.example/b.jpg' })]
+    const coverSource = () => wrapper.get('.np-cover img.cover-art-shown').attributes('src')
+    const shows = () => ({
+      title: wrapper.get('.np-title').text(),
+      position: wrapper.get('.queue-position').text(),
+      cover: coverSource(),
+      icon: wrapper.get('.play-button [data-icon]').attributes('data-icon'),
+    })
+    const startNext = () => {
+      player.playing = false
+      player.loading = true
+      player.useQueue(list, 1)
+    }
+
+    beforeEach(() => {
+      player.useQueue(list, 0)
+      player.playing = true
+    })
+    afterEach(() => vi.useRealTimers())
+
+    it('keeps showing the previous song until the new one sounds', async () => {
+      await mountBar()
+      const before = shows()
+      expect(before).toEqual({ title: '歌曲a', position: '1 / 2', cover: 'https://img.example/a.jpg', icon: 'pause' })
+      startNext()
+      await nextTick()
+      expect(shows()).toEqual(before)
+      player.loading = false
+      player.playing = true
+      await nextTick()
+      expect(shows()).toEqual({ title: '歌曲b', position: '2 / 2', cover: 'https://img.example/b.jpg', icon: 'pause' })
+    })
+
+    it('shows the new song with its spinner once the start takes longer than a glance, its cover once it has loaded', async () => {
+      vi.useFakeTimers()
+      await mountBar()
+      startNext()
+      await nextTick()
+      vi.advanceTimersByTime(HOLD_LIMIT_MS - 1)
+      await nextTick()
+      expect(shows().title).toBe('歌曲a')
+      vi.advanceTimersByTime(1)
+      await nextTick()
+      expect(shows()).toEqual({ title: '歌曲b', position: '2 / 2', cover: 'https://img.example/a.jpg', icon: 'loading' })
+      player.error = '网络不稳定，音频加载失败'
+      player.loading = false
+      await nextTick()
+      expect(shows()).toMatchObject({ cover: 'https://img.example/b.jpg', icon: 'play' })
+      expect(wrapper.get('.np-sub').text()).toBe('网络不稳定，音频加载失败')
+    })
   })
 
   it('shows the error in place of the artist, a spinner while loading, and pause while playing', async () => {

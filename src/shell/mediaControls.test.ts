@@ -28,7 +28,7 @@ function player(overrides: Partial<MediaControlTarget> = {}) {
   return reactive({
     current: { hash: 'H1', album_name: '夜航', album_id: 0, album_audio_id: 0, album_cover: '' } as Song,
     title: '晚风', artist: '林雨', cover: 'https://img.example/cover/240/a.jpg',
-    playing: false, currentTime: 30, duration: 200,
+    playing: false, loading: false, currentTime: 30, duration: 200,
     toggle: vi.fn(), prev: vi.fn(), next: vi.fn(), seek,
     ...overrides,
   }) as FakePlayer
@@ -56,6 +56,40 @@ describe('installMediaControls', () => {
     await nextTick()
     expect(session.setPositionState).toHaveBeenLastCalledWith({ duration: 200, position: 31.2, playbackRate: 1 })
     stop()
+    expect(session.metadata).toBeNull()
+  })
+
+  it('holds a new song back from the system until its load settles, then shows it once', async () => {
+    const { session } = fakeSession()
+    const target = player()
+    installMediaControls(target)
+    const before = session.metadata
+    const writes = vi.fn()
+    Object.defineProperty(session, 'metadata', {
+      get: () => before,
+      set: writes,
+    })
+    target.loading = true
+    target.current = { hash: 'H2', album_name: '晨光', album_id: 0, album_audio_id: 0, album_cover: '' } as Song
+    target.title = '海边'
+    target.cover = 'https://img.example/cover/240/b.jpg'
+    await nextTick()
+    expect(writes).not.toHaveBeenCalled()
+    target.loading = false
+    await nextTick()
+    expect(writes).toHaveBeenCalledOnce()
+    expect(writes.mock.calls[0][0]).toMatchObject({ title: '海边', album: '晨光' })
+    target.playing = true
+    await nextTick()
+    expect(writes).toHaveBeenCalledOnce()
+  })
+
+  it('clears the details at once when the queue empties, even mid-load', async () => {
+    const { session } = fakeSession()
+    const target = player({ loading: true })
+    installMediaControls(target)
+    target.current = null
+    await nextTick()
     expect(session.metadata).toBeNull()
   })
 

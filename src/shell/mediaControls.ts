@@ -1,5 +1,7 @@
 // Ties the player to the operating system's media controls (web page and desktop shell; in the
-// phone app the native player owns them). Position updates are thinned to one a second.
+// phone app the native player owns them). Position updates are thinned to one a second. A new
+// song's details go to the system once its load has settled: the browser fetches and decodes the
+// artwork on the page's own thread, which would otherwise compete with starting the audio.
 import { watch, type WatchStopHandle } from 'vue'
 import { coverAtSize, songAlbum, type Song } from '@/service'
 import {
@@ -18,6 +20,7 @@ export interface MediaControlTarget {
   readonly artist: string
   readonly cover: string
   readonly playing: boolean
+  readonly loading: boolean
   readonly currentTime: number
   readonly duration: number
   toggle(): unknown
@@ -34,9 +37,23 @@ export function mediaTrackOf(target: Pick<MediaControlTarget, 'current' | 'title
   return { title: target.title, artist: target.artist, album: songAlbum(target.current), artwork }
 }
 
+function sameTrack(a: MediaTrackInfo | null, b: MediaTrackInfo | null): boolean {
+  if (a === null || b === null) return a === b
+  return a.title === b.title && a.artist === b.artist && a.album === b.album && a.artwork.map((art) => art.src).join() === b.artwork.map((art) => art.src).join()
+}
+
 export function installMediaControls(target: MediaControlTarget): () => void {
   const stops: WatchStopHandle[] = []
-  stops.push(watch(() => [target.current, target.title, target.artist, target.cover] as const, () => setMediaTrack(mediaTrackOf(target)), { immediate: true }))
+  let shownTrack: MediaTrackInfo | null | undefined
+  const showTrack = () => {
+    const track = mediaTrackOf(target)
+    if (shownTrack !== undefined && sameTrack(shownTrack, track)) return
+    shownTrack = track
+    setMediaTrack(track)
+  }
+  stops.push(watch(() => [target.current, target.title, target.artist, target.cover, target.loading] as const, () => {
+    if (!target.loading || !target.current) showTrack()
+  }, { immediate: true }))
   stops.push(watch(() => [target.playing, Boolean(target.current)] as const, ([playing, hasSong]) => {
     setMediaPlaybackState(hasSong ? (playing ? 'playing' : 'paused') : 'none')
   }, { immediate: true }))
