@@ -81,9 +81,13 @@ class Hands {
         const began = performance.now()
         return new Promise((resolve, reject) => {
           const poll = () => {
-            if (check(...args)) resolve(true)
-            else if (performance.now() - began > limit) reject(new Error('timed out waiting for the page'))
-            else setTimeout(poll, every)
+            try {
+              if (check(...args)) resolve(true)
+              else if (performance.now() - began > limit) reject(new Error('timed out waiting for the page'))
+              else setTimeout(poll, every)
+            } catch (error) {
+              reject(error)
+            }
           }
           poll()
         })
@@ -125,9 +129,7 @@ const SETTLED = `(wanted, mark) => {
   roots[0].setAttribute(mark, wanted)
   return true
 }`
-const OUTPUT_SOURCE = `function () {
-  return document.querySelector('audio[data-quavera-output]')?.currentSrc ?? ''
-}`
+const HAS_SOURCE = `() => Boolean(document.querySelector('audio[data-quavera-output]')?.currentSrc)`
 const BLUR_AND_SOURCE = `function () {
   document.activeElement?.blur()
   return document.querySelector('audio[data-quavera-output]')?.currentSrc ?? ''
@@ -217,7 +219,7 @@ async function memoryRun(bench: Bench, checkCap: boolean): Promise<MemoryRun> {
     if (routes.length < 3 || routes.length >= WARM_CHANGES) throw new Error(`the sidebar offers ${routes.length} routes`)
     // The home list is the queue, so every next-track step has a song to go to.
     await hands.click('.home-all .song-row')
-    await hands.waitFor(`() => Boolean((${OUTPUT_SOURCE})())`)
+    await hands.waitFor(HAS_SOURCE)
 
     // Every sidebar page, then home, in turn: the first ten changes build each kept page once, so
     // what grows afterwards is what repeated visits leave behind, not the cache filling up.
