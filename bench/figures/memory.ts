@@ -4,8 +4,10 @@
 // many page roots the heap still holds.
 // The in-page probe is left out on purpose: this figure reads nothing from it, and its enlarged
 // resource-timing buffer and its listeners would keep memory that is the bench's, not the program's.
+// For the same reason the walk drives the page over CDP alone (see `Hands`), never with Playwright's
+// locators, evaluations or waits, which run Playwright's own engine inside the page's heap.
 import type { CDPSession, Page } from 'playwright-core'
-import { done, waitForShell, type Bench } from '../lib/session'
+import { done, type Bench } from '../lib/session'
 import { median, ratio } from '../lib/stats'
 import { row, type Row } from '../lib/report'
 
@@ -33,46 +35,136 @@ async function collect(cdp: CDPSession): Promise<Memory> {
   return { heap: usage.usedSize, embedder: usage.embedderHeapUsedSize ?? Number.NaN, nodes: metric('Nodes'), listeners: metric('JSEventListeners') }
 }
 
-/** Waits for the route's page to stand alone in the content area, its fade finished; marks its root. */
-async function settle(page: Page, pathname: string): Promise<void> {
-  await page.waitForFunction(
-    ([wanted, mark]) => {
-      if (decodeURIComponent(location.pathname) !== wanted) return false
-      const area = document.querySelector('[data-content-area]')
-      const roots = area ? [...area.children] : []
-      if (roots.length !== 1 || area?.querySelector('.page-enter-active, .page-leave-active')) return false
-      roots[0].setAttribute(mark, wanted)
-      return true
-    },
-    [pathname, PAGE_MARK] as const,
-    { timeout: 15000, polling: 20 },
-  )
+const POLL_MS = 20
+const WAIT_MS = 15000
+
+/**
+ * The bench's hands in the page, over CDP only. Playwright's locators, evaluations and waits run
+ * its injected engine in the page (selector matching, actionability checks, serialising values,
+ * wrappers for every element it looks at); over 200 steps V8 compiles that engine hot, and the JS
+ * heap reading counted it as the program's growth. Here a click is the same trusted mouse press
+ * and release at the element's centre that Playwright ends with, and a wait polls the same
+ * condition every 20 ms; each in-page function is one fixed text, compiled once.
+ */
+class Hands {
+  private readonly waits = new Map<string, string>()
+
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly window: string,
+  ) {}
+
+  static async attach(cdp: CDPSession): Promise<Hands> {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'globalThis' })
+    if (!result.objectId) throw new Error('no handle on the page\'s global object')
+    return new Hands(cdp, result.objectId)
+  }
+
+  async call<T>(functionDeclaration: string, ...args: unknown[]): Promise<T> {
+    const reply = await this.cdp.send('Runtime.callFunctionOn', {
+      objectId: this.window,
+      functionDeclaration,
+      arguments: args.map((value) => ({ value })),
+      awaitPromise: true,
+      returnByValue: true,
+    })
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text)
+    return reply.result.value as T
+  }
+
+  /** Resolves once `check` (a function's source) returns true for `args`; fails after 15 s. */
+  async waitFor(check: string, ...args: unknown[]): Promise<void> {
+    let poller = this.waits.get(check)
+    if (!poller) {
+      poller = `function (args, every, limit) {
+        const check = (${check})
+        const began = performance.now()
+        return new Promise((resolve, reject) => {
+          const poll = () => {
+            try {
+              if (check(...args)) resolve(true)
+              else if (performance.now() - began > limit) reject(new Error('timed out waiting for the page'))
+              else setTimeout(poll, every)
+            } catch (error) {
+              reject(error)
+            }
+          }
+          poll()
+        })
+      }`
+      this.waits.set(check, poller)
+    }
+    await this.call(poller, args, POLL_MS, WAIT_MS)
+  }
+
+  /** Waits for the element, brings it into view and clicks its centre with the mouse. */
+  async click(selector: string): Promise<void> {
+    await this.waitFor(SHOWN, selector)
+    const [x, y] = await this.call<[number, number]>(CENTRE, selector)
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y })
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: 1 })
+    await this.cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: 1 })
+  }
 }
 
-async function sidebarRoutes(page: Page): Promise<string[]> {
-  const links = await page.evaluate(() =>
-    [...document.querySelectorAll('.sidebar a[href]')].map((link) => link.getAttribute('href') ?? ''),
-  )
+const SHOWN = `(selector) => {
+  const element = document.querySelector(selector)
+  if (!element) return false
+  const box = element.getBoundingClientRect()
+  return box.width > 0 && box.height > 0
+}`
+const AT_LEAST = `(selector, count) => document.querySelectorAll(selector).length >= count`
+const CENTRE = `function (selector) {
+  const element = document.querySelector(selector)
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+  const box = element.getBoundingClientRect()
+  return [box.left + box.width / 2, box.top + box.height / 2]
+}`
+// The route's page stands alone in the content area, its fade finished; its root gets the mark.
+const SETTLED = `(wanted, mark) => {
+  if (decodeURIComponent(location.pathname) !== wanted) return false
+  const area = document.querySelector('[data-content-area]')
+  const roots = area ? [...area.children] : []
+  if (roots.length !== 1 || area.querySelector('.page-enter-active, .page-leave-active')) return false
+  roots[0].setAttribute(mark, wanted)
+  return true
+}`
+const HAS_SOURCE = `() => Boolean(document.querySelector('audio[data-quavera-output]')?.currentSrc)`
+const BLUR_AND_SOURCE = `function () {
+  document.activeElement?.blur()
+  return document.querySelector('audio[data-quavera-output]')?.currentSrc ?? ''
+}`
+const NEW_SOURCE = `(previous) => {
+  const audio = document.querySelector('audio[data-quavera-output]')
+  return Boolean(audio && audio.currentSrc && audio.currentSrc !== previous)
+}`
+const SIDEBAR_ROUTES = `function () {
+  return [...document.querySelectorAll('.sidebar a[href]')].map((link) => link.getAttribute('href') ?? '')
+}`
+const PUSH_ADDRESS = `function (address) {
+  history.pushState(history.state, '', address)
+  window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
+}`
+
+async function settle(hands: Hands, pathname: string): Promise<void> {
+  await hands.waitFor(SETTLED, pathname, PAGE_MARK)
+}
+
+async function sidebarRoutes(hands: Hands): Promise<string[]> {
+  const links = await hands.call<string[]>(SIDEBAR_ROUTES)
   return [...new Set(links.filter((href) => href.startsWith('/')))]
 }
 
-async function changeRoute(page: Page, href: string): Promise<void> {
-  await page.locator(`.sidebar a[href="${href.replace(/"/g, '\\"')}"]`).first().click()
-  await settle(page, decodeURIComponent(href.split('?')[0]))
+async function changeRoute(hands: Hands, href: string): Promise<void> {
+  await hands.click(`.sidebar a[href="${href.replace(/"/g, '\\"')}"]`)
+  await settle(hands, decodeURIComponent(href.split('?')[0]))
 }
 
-async function changeSong(page: Page): Promise<void> {
-  const before = await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.currentSrc ?? '')
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+async function changeSong(page: Page, hands: Hands): Promise<void> {
+  const before = await hands.call<string>(BLUR_AND_SOURCE)
+  // Playwright's keyboard is CDP key events alone: nothing of it runs in the page.
   await page.keyboard.press('Control+ArrowRight')
-  await page.waitForFunction(
-    (previous) => {
-      const audio = document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')
-      return Boolean(audio && audio.currentSrc && audio.currentSrc !== previous)
-    },
-    before,
-    { timeout: 15000, polling: 20 },
-  )
+  await hands.waitFor(NEW_SOURCE, before)
 }
 
 /** Page roots still in the heap, shown or kept: what the page cache holds. */
@@ -98,14 +190,11 @@ async function retainedPages(cdp: CDPSession): Promise<number> {
 }
 
 /** Visits playlists by address through the router's own history handling, beyond the sidebar's few. */
-async function visitPlaylists(page: Page, count: number): Promise<void> {
+async function visitPlaylists(hands: Hands, count: number): Promise<void> {
   for (let index = 0; index < count; index += 1) {
     const pathname = `/playlist/collection_3_10000001_${index + 1}_0`
-    await page.evaluate((address) => {
-      history.pushState(history.state, '', address)
-      window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
-    }, pathname)
-    await settle(page, pathname)
+    await hands.call(PUSH_ADDRESS, pathname)
+    await settle(hands, pathname)
   }
 }
 
@@ -119,17 +208,18 @@ async function memoryRun(bench: Bench, checkCap: boolean): Promise<MemoryRun> {
   const page = await bench.open()
   try {
     await page.goto('/')
-    await waitForShell(page)
-    await page.locator('.home-all .song-row').nth(4).waitFor({ timeout: 30000 })
-    await page.waitForLoadState('networkidle')
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Performance.enable')
     await cdp.send('HeapProfiler.enable')
-    const routes = (await sidebarRoutes(page)).filter((href) => href !== '/')
+    const hands = await Hands.attach(cdp)
+    await hands.waitFor(SHOWN, '.shell')
+    await hands.waitFor(AT_LEAST, '.home-all .song-row', 5)
+    await page.waitForLoadState('networkidle')
+    const routes = (await sidebarRoutes(hands)).filter((href) => href !== '/')
     if (routes.length < 3 || routes.length >= WARM_CHANGES) throw new Error(`the sidebar offers ${routes.length} routes`)
     // The home list is the queue, so every next-track step has a song to go to.
-    await page.locator('.home-all .song-row').first().click()
-    await page.waitForFunction(() => Boolean(document.querySelector<HTMLAudioElement>('audio[data-quavera-output]')?.currentSrc))
+    await hands.click('.home-all .song-row')
+    await hands.waitFor(HAS_SOURCE)
 
     // Every sidebar page, then home, in turn: the first ten changes build each kept page once, so
     // what grows afterwards is what repeated visits leave behind, not the cache filling up.
@@ -137,9 +227,9 @@ async function memoryRun(bench: Bench, checkCap: boolean): Promise<MemoryRun> {
     let start: Memory | undefined
     let songs = 0
     for (let step = 0; step < ROUTE_CHANGES; step += 1) {
-      await changeRoute(page, cycle[step % cycle.length])
+      await changeRoute(hands, cycle[step % cycle.length])
       if (songs < SONG_CHANGES && (step < WARM_CHANGES || step % 2 === 1)) {
-        await changeSong(page)
+        await changeSong(page, hands)
         songs += 1
       }
       if (step + 1 === WARM_CHANGES) {
@@ -152,7 +242,7 @@ async function memoryRun(bench: Bench, checkCap: boolean): Promise<MemoryRun> {
     let kept = Number.NaN
     if (songs !== SONG_CHANGES) throw new Error(`${songs} song changes instead of ${SONG_CHANGES}`)
     if (checkCap) {
-      await visitPlaylists(page, EXTRA_PLAYLISTS)
+      await visitPlaylists(hands, EXTRA_PLAYLISTS)
       await page.waitForTimeout(500)
       kept = await retainedPages(cdp)
     }

@@ -171,6 +171,43 @@ describe('Sidebar', () => {
     expect(wrapper.findAll('.side-playlist.active').map((a) => a.text())).toEqual(playlists)
   })
 
+  it('follows the route as it changes, in highlights and in the current-page marks', async () => {
+    app.state!.playlists = [own, shared]
+    const { router, wrapper } = await mountAt(Sidebar, '/')
+    const state = () => ({
+      links: wrapper.findAll('.side-link.active').map((a) => a.text()),
+      playlists: wrapper.findAll('.side-playlist.active').map((a) => a.text()),
+      current: wrapper.findAll('a[aria-current="page"]').map((a) => a.text()),
+    })
+    const steps: Array<[string, ReturnType<typeof state>]> = [
+      ['/playlist/7?listid=7&gid=g7', { links: [], playlists: ['夜跑'], current: ['夜跑'] }],
+      ['/playlist/g9', { links: [], playlists: ['收藏'], current: ['收藏'] }],
+      ['/library', { links: [], playlists: [], current: [expect.stringContaining('mia')] as never }],
+      ['/vip', { links: ['会员'], playlists: [], current: ['会员'] }],
+    ]
+    for (const [to, expected] of steps) {
+      await router.push(to)
+      await flushPromises()
+      expect(state()).toEqual(expected)
+    }
+  })
+
+  it('links carry their addresses and leave modified clicks to the browser', async () => {
+    app.state!.playlists = [own]
+    const { router, wrapper } = await mountAt(Sidebar, '/vip')
+    expect(wrapper.findAll('.side-link').map((a) => a.attributes('href'))).toEqual(['/', '/search', '/vip'])
+    expect(wrapper.get('.side-playlist').attributes('href')).toBe('/playlist/7?listid=7&gid=g7&name=%E5%A4%9C%E8%B7%91&type=0')
+    expect(wrapper.get('.side-account').attributes('href')).toBe('/library')
+    for (const modifier of [{ ctrlKey: true }, { metaKey: true }, { shiftKey: true }, { button: 1 }]) {
+      await wrapper.get('.side-playlist').trigger('click', modifier)
+      await flushPromises()
+      expect(router.currentRoute.value.name).toBe('vip')
+    }
+    await wrapper.get('.side-account').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('library')
+  })
+
   it.each([
     [[], '已登录'],
     [[{ key: 'tvip', label: '畅听会员', active: true }, { key: 'svip', label: '概念会员', active: true }], '畅听会员 · 概念会员'],
@@ -269,6 +306,15 @@ describe('MobileTabBar', () => {
   ])('on %s marks %s as the current page', async (at, tab) => {
     const { wrapper } = await mountAt(MobileTabBar, at)
     expect(wrapper.findAll('[aria-current="page"]').map((b) => b.text())).toEqual([tab])
+  })
+
+  it('moves the current tab as the route changes', async () => {
+    const { router, wrapper } = await mountAt(MobileTabBar, '/')
+    for (const [to, tab] of [['/playlist/7', '我的'], ['/playlist/8', '我的'], ['/search', '搜索'], ['/', '首页']]) {
+      await router.push(to)
+      await flushPromises()
+      expect(wrapper.findAll('[aria-current="page"]').map((b) => b.text())).toEqual([tab])
+    }
   })
 
   it('taps go to the tab, except the one already shown', async () => {
