@@ -9,13 +9,13 @@ import { appHistory, createAppRouter } from './router'
 import App from './App.vue'
 import { loadAllParts } from './lazyParts'
 
-const { stub, hasQueue } = vi.hoisted(() => {
+const { stub, hasQueue, mobileLayout } = vi.hoisted(() => {
   // Stand-ins for the parts other modules own, so these tests exercise only the root's choices.
   const stub = async (name: string) => {
     const { defineComponent, h } = await import('vue')
     return { default: defineComponent({ name, render: () => h('div', { 'data-part': name }) }) }
   }
-  return { stub, hasQueue: { value: false } }
+  return { stub, hasQueue: { value: false }, mobileLayout: { value: false } }
 })
 
 vi.mock('./login/Login.vue', () => stub('Login'))
@@ -39,6 +39,12 @@ vi.mock('./queuePresence', async () => {
   const flag = ref(false)
   Object.defineProperty(hasQueue, 'value', { get: () => flag.value, set: (value: boolean) => (flag.value = value) })
   return { useHasQueue: () => computed(() => flag.value) }
+})
+vi.mock('./useMobileLayout', async () => {
+  const { ref } = await import('vue')
+  const flag = ref(false)
+  Object.defineProperty(mobileLayout, 'value', { get: () => flag.value, set: (value: boolean) => (flag.value = value) })
+  return { useMobileLayout: () => flag }
 })
 vi.mock('@/service', async (importOriginal) => ({
   ...(await importOriginal<Record<string, unknown>>()),
@@ -71,6 +77,7 @@ beforeEach(() => {
   clearMemoryStore()
   vi.clearAllMocks()
   hasQueue.value = false
+  mobileLayout.value = false
   service.registerDevice.mockResolvedValue(undefined)
   service.isLoggedIn.mockReturnValue(false)
   setActivePinia(createPinia())
@@ -113,8 +120,15 @@ describe('root faces', () => {
     service.isLoggedIn.mockReturnValue(true)
     const { wrapper } = await mountApp('/nowhere')
     await flushPromises()
-    expect(parts(wrapper)).toEqual(['TitleBar', 'MobileTopBar', 'Sidebar', 'Home', 'PlayerBar', 'MobileTabBar', 'MvPlayer', 'MembershipNotice'])
+    expect(parts(wrapper)).toEqual(['TitleBar', 'Sidebar', 'Home', 'PlayerBar', 'MvPlayer', 'MembershipNotice'])
     expect(wrapper.get('[data-content-area]').find('[data-part="Home"]').exists()).toBe(true)
+
+    // The mobile bars are built once the mobile layout applies, in their places, the page kept.
+    const home = wrapper.get('[data-part="Home"]').element
+    mobileLayout.value = true
+    await flushPromises()
+    expect(parts(wrapper)).toEqual(['TitleBar', 'MobileTopBar', 'Sidebar', 'Home', 'PlayerBar', 'MobileTabBar', 'MvPlayer', 'MembershipNotice'])
+    expect(wrapper.get('[data-part="Home"]').element).toBe(home)
 
     hasQueue.value = true
     await flushPromises()
