@@ -1,7 +1,8 @@
 // Memory after 200 route changes and 100 song changes, against the same figures after the first 10
 // of each; both read after garbage collection. Routes change through the sidebar, songs through
 // the next-track shortcut. Then the kept pages: after visits to more playlists than the cap, how
-// many page roots the heap still holds.
+// many page roots the heap still holds. The walk begins once the start-up has finished fetching,
+// as a person's first look at the home page would let it (see `startupFinished`).
 // The in-page probe is left out on purpose: this figure reads nothing from it, and its enlarged
 // resource-timing buffer and its listeners would keep memory that is the bench's, not the program's.
 // For the same reason the walk drives the page over CDP alone (see `Hands`), never with Playwright's
@@ -198,6 +199,38 @@ async function visitPlaylists(hands: Hands, count: number): Promise<void> {
   }
 }
 
+const STARTUP_QUIET_MS = 2000
+
+/**
+ * Waits until nothing has been fetched for STARTUP_QUIET_MS. After drawing its first view the
+ * program fetches, once the page has gone quiet, the parts a later view will need (up to 15 s
+ * after start when the page never goes quiet). A person looking at the first view gives it that
+ * moment; the walk, many times faster than a person, would otherwise push this one-time start-up
+ * load into the growth it measures. Watched from outside the page, so nothing of it stays there.
+ */
+async function startupFinished(cdp: CDPSession): Promise<void> {
+  let last = Date.now()
+  const arrived = () => {
+    last = Date.now()
+  }
+  cdp.on('Network.requestWillBeSent', arrived)
+  cdp.on('Network.loadingFinished', arrived)
+  cdp.on('Network.loadingFailed', arrived)
+  await cdp.send('Network.enable')
+  try {
+    const began = Date.now()
+    while (Date.now() - last < STARTUP_QUIET_MS) {
+      if (Date.now() - began > 30000) throw new Error('the page kept fetching for 30 s after its first view')
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  } finally {
+    cdp.off('Network.requestWillBeSent', arrived)
+    cdp.off('Network.loadingFinished', arrived)
+    cdp.off('Network.loadingFailed', arrived)
+    await cdp.send('Network.disable')
+  }
+}
+
 interface MemoryRun {
   start: Memory
   end: Memory
@@ -214,7 +247,7 @@ async function memoryRun(bench: Bench, checkCap: boolean): Promise<MemoryRun> {
     const hands = await Hands.attach(cdp)
     await hands.waitFor(SHOWN, '.shell')
     await hands.waitFor(AT_LEAST, '.home-all .song-row', 5)
-    await page.waitForLoadState('networkidle')
+    await startupFinished(cdp)
     const routes = (await sidebarRoutes(hands)).filter((href) => href !== '/')
     if (routes.length < 3 || routes.length >= WARM_CHANGES) throw new Error(`the sidebar offers ${routes.length} routes`)
     // The home list is the queue, so every next-track step has a song to go to.
