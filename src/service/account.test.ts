@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { clearMemoryStore } from '@/platform/storage'
+import { describe, expect, it } from 'vitest'
 import {
   ERROR_CODE_ONLY,
   fetchUserDetail,
@@ -11,19 +10,9 @@ import {
 } from './account'
 import { writeCookieString } from './cookieJar'
 import fc from 'fast-check'
-import { startTestServer, useApiBase, type TestServer } from './testServer'
+import { useTestServer } from './testServer'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  clearMemoryStore()
-  server.requests.length = 0
-  await useApiBase(server.base)
-})
+const server = useTestServer()
 
 describe('isFailedReply', () => {
   it.each<[unknown, boolean, boolean]>([

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { clearMemoryStore } from '@/platform/storage'
+import { describe, expect, it } from 'vitest'
 import { fetchNewSongs, fetchNewSongsShortcut, searchSongs } from './catalogue'
-import { startTestServer, useApiBase, type RecordedRequest, type TestServer } from './testServer'
+import { useTestServer, type RecordedRequest } from './testServer'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  clearMemoryStore()
-  server.requests.length = 0
-  await useApiBase(server.base)
-})
+const server = useTestServer()
 
 const query = (request: RecordedRequest) => Object.fromEntries(request.query)
 

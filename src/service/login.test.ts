@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { clearMemoryStore } from '@/platform/storage'
+import { describe, expect, it } from 'vitest'
 import { readCookieString, writeCookieString } from './cookieJar'
 import {
   accountCandidates,
@@ -12,19 +11,9 @@ import {
   uploadAvatar,
 } from './login'
 import fc from 'fast-check'
-import { closedPortBase, startTestServer, useApiBase, type TestServer } from './testServer'
+import { closedPortBase, useApiBase, useTestServer } from './testServer'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  clearMemoryStore()
-  server.requests.length = 0
-  await useApiBase(server.base)
-})
+const server = useTestServer()
 
 const twoAccounts = { status: 1, data: { info_list: [{ userid: 11, nickname: '甲' }, { user_id: '22', pic: 'http://img/{size}/b.jpg' }] } }
 

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { clearMemoryStore } from '@/platform/storage'
+import { describe, expect, it } from 'vitest'
 import { decodeLyricContent, fetchLyrics } from './lyrics'
 import fc from 'fast-check'
 import { normalizeSong } from './song'
-import { startTestServer, useApiBase, type RecordedRequest, type TestServer } from './testServer'
+import { useTestServer, type RecordedRequest } from './testServer'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  clearMemoryStore()
-  server.requests.length = 0
-  await useApiBase(server.base)
-})
+const server = useTestServer()
 
 const query = (request: RecordedRequest) => Object.fromEntries(request.query)
 const utf8Base64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)))

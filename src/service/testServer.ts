@@ -3,6 +3,8 @@
 //
 // The program's sources are type-checked without Node's globals (they run in browsers), so Node's
 // HTTP module is loaded by a computed name and described by the few members used here.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { clearMemoryStore } from '@/platform/storage'
 import { discoverApiBase } from './client'
 
 interface IncomingRequest {
@@ -123,5 +125,37 @@ export async function useApiBase(base: string): Promise<void> {
     await discoverApiBase()
   } finally {
     delete scope.kugou
+  }
+}
+
+/**
+ * The usual frame of a service test file: one server for the whole file and, before each test, an
+ * empty store, an empty request log and the client pointed at the server. The returned object
+ * stands for the server once it has started.
+ */
+export function useTestServer(): TestServer {
+  let server: TestServer | undefined
+  const started = (): TestServer => {
+    if (!server) throw new Error('the test server has not started')
+    return server
+  }
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server?.close())
+  beforeEach(async () => {
+    clearMemoryStore()
+    started().requests.length = 0
+    await useApiBase(started().base)
+  })
+  return {
+    get base() {
+      return started().base
+    },
+    get requests() {
+      return started().requests
+    },
+    route: (path, reply) => started().route(path, reply),
+    close: () => started().close(),
   }
 }
