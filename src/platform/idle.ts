@@ -92,3 +92,31 @@ export function soonAfterLoad(task: () => void, quietMs = 500): () => void {
     cancelIdle?.()
   }
 }
+
+/** How long a page that draws no frames (a hidden tab) holds back work meant for after its first frame. */
+export const PAINT_LIMIT_MS = 250
+
+/**
+ * Runs the task just after the next frame has been drawn, or after `limitMs` when no frame comes
+ * (a hidden tab draws none); gives its cancellation.
+ */
+export function afterNextPaint(task: () => void, limitMs = PAINT_LIMIT_MS): () => void {
+  let ended = false
+  let frame: number | undefined
+  let painted: ReturnType<typeof setTimeout> | undefined
+  const end = () => {
+    ended = true
+    clearTimeout(limit)
+    clearTimeout(painted)
+    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame)
+  }
+  const run = () => {
+    if (ended) return
+    end()
+    task()
+  }
+  const limit = setTimeout(run, limitMs)
+  // A frame callback runs before that frame is drawn; a task queued from it runs after.
+  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (painted = setTimeout(run, 0)))
+  return end
+}

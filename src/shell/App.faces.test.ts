@@ -35,6 +35,8 @@ describe('faces in chunks of their own', () => {
     setActivePinia(createPinia())
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { render: () => null } }] })
     const wrapper = mount(App, { global: { plugins: [router] } })
+    // The start-up begins once the boot face has been drawn.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
     await flushPromises()
     expect(useAppStore().ready).toBe(true)
     expect(wrapper.find('.boot-face').exists()).toBe(true)

@@ -59,13 +59,17 @@ vi.mock('@/service', async (importOriginal) => ({
 
 const service = vi.mocked(await import('@/service'))
 
-async function mountApp(address = '/') {
+async function mountApp(address = '/', { painted = true } = {}) {
   const router = createAppRouter(createMemoryHistory())
   await router.push(address)
   await router.isReady()
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+  if (painted) await nextPaint()
   return { wrapper, router }
 }
+
+/** Resolves once the page's next frame has been drawn: the start-up waits for the boot face's. */
+const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 const parts = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
   wrapper.findAll('[data-part]').map((part) => part.attributes('data-part'))
@@ -100,11 +104,25 @@ describe('root faces', () => {
     expect(parts(wrapper)).toEqual(['Login'])
   })
 
+  it('draws the boot face before the start-up sends its first request', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/')
+    const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body })
+    await flushPromises()
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    expect(service.discoverApiBase).not.toHaveBeenCalled()
+    expect(service.registerDevice).not.toHaveBeenCalled()
+    await nextPaint()
+    await flushPromises()
+    expect(service.registerDevice).toHaveBeenCalledTimes(1)
+    expect(parts(wrapper)).toEqual(['Login'])
+  })
+
   it('after 20 failed tries shows the connection error, whose button starts over', async () => {
     vi.useFakeTimers()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     service.registerDevice.mockRejectedValue(new Error('无法连接音乐服务'))
-    const { wrapper } = await mountApp()
+    const { wrapper } = await mountApp('/', { painted: false })
     await vi.runAllTimersAsync()
     expect(wrapper.get('h1').text()).toBe('音乐服务未连接')
     expect(wrapper.text()).toContain('无法连接音乐服务，请稍后重试')
