@@ -93,21 +93,35 @@ export function soonAfterLoad(task: () => void, quietMs = 500): () => void {
   }
 }
 
-/** How long a page that draws no frames (a hidden tab) holds back work meant for after its first frame. */
+/** How long a page that draws no frames (a hidden tab) holds back work meant for after its first paint. */
 export const PAINT_LIMIT_MS = 250
 
+function paintEntriesSeen(scope: IdleScope): boolean | null {
+  try {
+    if (typeof scope.PerformanceObserver !== 'function') return null
+    if (!scope.PerformanceObserver.supportedEntryTypes?.includes('paint')) return null
+    return performance.getEntriesByType('paint').length > 0
+  } catch {
+    return null
+  }
+}
+
 /**
- * Runs the task just after the next frame has been drawn, or after `limitMs` when no frame comes
- * (a hidden tab draws none); gives its cancellation.
+ * Runs the task once the page has shown its first paint: at once when it already has, else when
+ * the browser reports it (where it reports paints), else just after the next frame; after
+ * `limitMs` in any case, since a hidden tab paints nothing. Gives its cancellation.
  */
-export function afterNextPaint(task: () => void, limitMs = PAINT_LIMIT_MS): () => void {
+export function afterFirstPaint(task: () => void, limitMs = PAINT_LIMIT_MS): () => void {
+  const scope = globalThis as IdleScope
   let ended = false
   let frame: number | undefined
   let painted: ReturnType<typeof setTimeout> | undefined
+  let observer: PerformanceObserver | undefined
   const end = () => {
     ended = true
     clearTimeout(limit)
     clearTimeout(painted)
+    observer?.disconnect()
     if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame)
   }
   const run = () => {
@@ -116,7 +130,17 @@ export function afterNextPaint(task: () => void, limitMs = PAINT_LIMIT_MS): () =
     task()
   }
   const limit = setTimeout(run, limitMs)
-  // A frame callback runs before that frame is drawn; a task queued from it runs after.
-  if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(() => (painted = setTimeout(run, 0)))
+  const seen = paintEntriesSeen(scope)
+  if (seen === true) {
+    painted = setTimeout(run, 0)
+  } else if (seen === false && scope.PerformanceObserver) {
+    // The paint entry carries the moment the frame reached the screen, which can come well after
+    // the frame was made.
+    observer = new scope.PerformanceObserver(run)
+    observer.observe({ type: 'paint' })
+  } else if (typeof requestAnimationFrame === 'function') {
+    // A frame callback runs before that frame is drawn; a task queued from it runs after.
+    frame = requestAnimationFrame(() => (painted = setTimeout(run, 0)))
+  }
   return end
 }
