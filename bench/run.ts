@@ -2,7 +2,8 @@
 // data folder on a free loopback port, measures every figure against its baseline in this same
 // run, prints one table and writes it to bench/results.json. BENCH_RUNS sets the runs per figure;
 // BENCH_ONLY (comma-separated: sound,startup,payload,list,typing,memory,server) picks figures.
-// The payload, the long list and the server load take at most 3 runs, the memory walk (about a minute each) 2.
+// The payload and the server load take at most 3 runs, the memory walk (about a minute each) 2; the long
+// list takes them all, since its bare baseline varies much from one run to the next.
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
       await measure(rows, 'payload', "first view's payload", () => payload(open, programDist, baselineDist, Math.min(runs, 3)))
       await measure(rows, 'startup', 'start-up', () => startup(open, runs))
       await measure(rows, 'sound', 'click to sound', () => clickToSound(open, runs))
-      await measure(rows, 'list', 'long list', () => longList(open, Math.min(runs, 3)))
+      await measure(rows, 'list', 'long list', () => longList(open, runs))
       await measure(rows, 'typing', 'typing', () => typing(open, runs))
       await measure(rows, 'memory', 'memory', () => memory(open, Math.min(runs, 2)))
       await measure(rows, 'server', 'demo server load', () => serverLoad(open, Math.min(runs, 3)))
