@@ -114,15 +114,15 @@ function paintEntriesSeen(scope: IdleScope): boolean | null {
 export function afterFirstPaint(task: () => void, limitMs = PAINT_LIMIT_MS): () => void {
   const scope = globalThis as IdleScope
   let ended = false
-  let frame: number | undefined
   let painted: ReturnType<typeof setTimeout> | undefined
   let observer: PerformanceObserver | undefined
+  let stopFrame: () => void = () => undefined
   const end = () => {
     ended = true
     clearTimeout(limit)
     clearTimeout(painted)
     observer?.disconnect()
-    if (frame !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frame)
+    stopFrame()
   }
   const run = () => {
     if (ended) return
@@ -139,8 +139,22 @@ export function afterFirstPaint(task: () => void, limitMs = PAINT_LIMIT_MS): () 
     observer = new scope.PerformanceObserver(run)
     observer.observe({ type: 'paint' })
   } else if (typeof requestAnimationFrame === 'function') {
-    // A frame callback runs before that frame is drawn; a task queued from it runs after.
-    frame = requestAnimationFrame(() => (painted = setTimeout(run, 0)))
+    stopFrame = afterNextFrame(run)
   }
   return end
+}
+
+/**
+ * Runs `task` just after the next frame has been drawn; gives its cancellation. A frame callback
+ * runs before that frame is drawn; a task queued from it runs after.
+ */
+export function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
+  }
 }

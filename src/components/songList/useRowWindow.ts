@@ -5,6 +5,7 @@
 // and the pictures. The list keeps its full height throughout, so the scroller's size and a
 // restored scroll position stay true.
 import { computed, onActivated, onBeforeUnmount, onDeactivated, onMounted, shallowRef, watch, type ShallowRef } from 'vue'
+import { afterNextFrame } from '@/platform/idle'
 
 /** Lists up to this many rows are built whole. */
 export const WINDOW_FROM = 100
@@ -51,18 +52,6 @@ export function keepsBuilt(built: RowRange, visible: RowRange, count: number): b
 /** How many rows a fresh short list builds before its first paint, for a view of this height. */
 export function firstScreenRows(viewHeight: number): number {
   return Math.ceil(viewHeight / LOWEST_ROW)
-}
-
-/** Runs `task` just after the next frame is painted (a task queued from that frame's callback). */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0)
-  })
-  return () => {
-    cancelAnimationFrame(frame)
-    if (timer !== undefined) clearTimeout(timer)
-  }
 }
 
 export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTMLElement | null>>) {
@@ -127,7 +116,7 @@ export function useRowWindow(count: () => number, rows: Readonly<ShallowRef<HTML
 
   onMounted(() => {
     listen()
-    if (staged.value) cancelRest = afterNextPaint(() => {
+    if (staged.value) cancelRest = afterNextFrame(() => {
       cancelRest = null
       staged.value = false
     })
