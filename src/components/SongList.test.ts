@@ -4,11 +4,13 @@ import { reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Song } from '@/service'
 import SongList from './SongList.vue'
+import { HOLD_LIMIT_MS } from '@/player/common/heldView'
 import { firstScreenRows, keepsBuilt, visibleRows, withMargin } from './songList/useRowWindow'
 
 const player = reactive({
   current: null as Song | null,
   playing: false,
+  loading: false,
   unavailable: new Set<string>(),
   isUnavailable(song: Song) {
     return player.unavailable.has(song.hash)
@@ -28,6 +30,7 @@ function song(hash: string, extra: Partial<Song> = {}): Song {
 beforeEach(() => {
   player.current = null
   player.playing = false
+  player.loading = false
   player.unavailable = new Set()
   player.toggle = vi.fn()
   player.playSong = vi.fn()
@@ -119,6 +122,37 @@ describe('SongList', () => {
       expect(rows(wrapper)[2].findAll('.playing-bars')).toHaveLength(1)
       expect(rows(wrapper)[0].find('.playing-bars').exists()).toBe(false)
       wrapper.unmount()
+    })
+
+    it.each([
+      ['once it sounds', () => {
+        player.loading = false
+        player.playing = true
+      }],
+      ['once a glance has passed, while it still loads', () => vi.advanceTimersByTime(HOLD_LIMIT_MS)],
+    ])('keeps the marks where they were while a new song starts, and moves them %s', async (_, end) => {
+      vi.useFakeTimers()
+      try {
+        const list = [song('a'), song('b')]
+        player.current = list[0]
+        player.playing = true
+        const wrapper = mount(SongList, { props: { songs: list } })
+        const marks = () => rows(wrapper).map((row) => [row.classes('current'), row.find('.playing-bars').exists()])
+        player.loading = true
+        player.playing = false
+        player.current = list[1]
+        await wrapper.vm.$nextTick()
+        vi.advanceTimersByTime(HOLD_LIMIT_MS - 1)
+        await wrapper.vm.$nextTick()
+        expect(marks()).toEqual([[true, true], [false, false]])
+        end()
+        await wrapper.vm.$nextTick()
+        await wrapper.vm.$nextTick()
+        expect(marks()[0]).toEqual([false, false])
+        expect(marks()[1][0]).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
     })
 
     it('marks the current song in rows built after a change of the list', async () => {

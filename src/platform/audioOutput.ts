@@ -12,8 +12,9 @@ export interface AudioOutput {
   readonly length: number
   setLevel(volume: number, muted: boolean): void
   /**
-   * Points the output at an address and starts loading the whole resource: setting the source
-   * runs the element's load, so a further load would only throw away the fetch just begun.
+   * Points the output at an address and starts loading it; once it plays, the output fetches the
+   * whole resource. Setting the source runs the element's load, so a further load would only
+   * throw away the fetch just begun.
    */
   setSource(address: string): void
   /** Empties the output so that it holds and fetches nothing. */
@@ -24,8 +25,19 @@ export interface AudioOutput {
   on(event: OutputEvent, handler: () => void): () => void
 }
 
+// A source starts with the browser's ordinary preload: asked to fetch the whole resource from
+// the start, Chromium waits for more of it before it reports playing (about 15 ms on a fast
+// line). Once the song sounds, the output fetches the rest of it ahead, so a dropped connection
+// later in the song does not stop it.
+const START_PRELOAD = 'metadata'
+const PLAYING_PRELOAD = 'auto'
+
 class ElementOutput implements AudioOutput {
-  constructor(private readonly element: HTMLAudioElement) {}
+  constructor(private readonly element: HTMLAudioElement) {
+    element.addEventListener('playing', () => {
+      if (element.preload !== PLAYING_PRELOAD) element.preload = PLAYING_PRELOAD
+    })
+  }
 
   get paused(): boolean {
     return this.element.paused
@@ -53,7 +65,7 @@ class ElementOutput implements AudioOutput {
   }
 
   setSource(address: string): void {
-    this.element.preload = 'auto'
+    this.element.preload = START_PRELOAD
     this.element.src = address
   }
 
@@ -86,7 +98,7 @@ export function createAudioOutput(): AudioOutput | null {
   if (typeof document === 'undefined' || typeof document.createElement !== 'function') return null
   const element = document.createElement('audio')
   element.setAttribute('data-quavera-output', '')
-  element.preload = 'auto'
+  element.preload = START_PRELOAD
   document.body?.appendChild(element)
   return new ElementOutput(element)
 }

@@ -1,9 +1,9 @@
-// What the player bars show of the current song. It follows the player store, except while a song
-// is being started: from the moment a load begins until it has ended (the song sounds, or fails),
-// a bar keeps the picture it shows, for at most HOLD_LIMIT_MS. Drawing the new song would
+// What the player's views show of the current song. They follow the player store, except while a
+// song is being started: from the moment a load begins until it has ended (the song sounds, or
+// fails), a view keeps the picture it shows, for at most HOLD_LIMIT_MS. Drawing the new song would
 // otherwise run on the page's one thread between the click, the address reply and the start of
-// the audio, and put its own time on top of the wait for the first sound; a start that takes
-// longer than a glance still shows its spinner.
+// the audio, and its frame would hold back the reply itself; a start that takes longer than a
+// glance shows its spinner and its marks once that glance has passed.
 import { inject, onBeforeUnmount, provide, shallowReactive, watch, type InjectionKey } from 'vue'
 import type { usePlayerStore } from '@/stores/player'
 
@@ -45,22 +45,27 @@ function read(player: Player): SongView {
 
 const KEY: InjectionKey<SongView> = Symbol('held song view')
 
-/** The held view, for the calling component's own use; it ends with that component. */
-export function createHeldView(player: Player): SongView {
-  const view = shallowReactive(read(player))
+/**
+ * A reactive copy of `read`, held while a song starts (see above). It ends with the calling
+ * component. `read` must give the same keys every time.
+ */
+export function holdWhileStarting<T extends object>(player: Player, read: () => T): T {
+  const view = shallowReactive(read())
+  // Whether the copy last showed a load: once a hold has timed out, the rest of that load shows as it goes.
+  let shownLoading = player.loading
   let timer: ReturnType<typeof setTimeout> | undefined
 
   const release = () => {
     clearTimeout(timer)
     timer = undefined
-    Object.assign(view, read(player))
+    shownLoading = player.loading
+    Object.assign(view, read())
   }
 
   watch(
-    () => read(player),
-    (fresh) => {
-      const holding = timer !== undefined
-      if (fresh.loading && (holding || !view.loading)) {
+    () => [player.loading, read()] as const,
+    ([loading]) => {
+      if (loading && (timer !== undefined || !shownLoading)) {
         timer ??= setTimeout(release, HOLD_LIMIT_MS)
         return
       }
@@ -68,7 +73,12 @@ export function createHeldView(player: Player): SongView {
     },
   )
   onBeforeUnmount(() => clearTimeout(timer))
-  return view
+  return view as T
+}
+
+/** The held view, for the calling component's own use; it ends with that component. */
+export function createHeldView(player: Player): SongView {
+  return holdWhileStarting(player, () => read(player))
 }
 
 /** Makes the held view for the calling component and the ones inside it. */
