@@ -62,7 +62,11 @@ export class FakeOutput implements AudioOutput {
   }
 
   clearSource(): void {
+    // As an emptied element: nothing to play, no position, no length.
     this.src = ''
+    this.paused = true
+    this.position = 0
+    this.length = Number.NaN
     this.loads += 1
   }
 

@@ -131,7 +131,10 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     output.warmUpEngine()
 
     const sounding = inner.output !== null && !inner.output.paused
-    pauseOutput()
+    // Emptied, not only paused: the browser takes the old song's player down now, while the
+    // address is on its way, rather than when the new source is set. Nor can a pause or a seek
+    // made during the load reach the old song; with no source, the play button loads this entry.
+    output.emptyOutput()
     // What the pause event will say, said now: the page then redraws once for the click, not
     // again for the event while the address is on its way.
     if (sounding) state.playing = false

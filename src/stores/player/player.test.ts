@@ -99,7 +99,6 @@ describe('starting songs', () => {
     const load = store.next()
     expect(fetchSongUrl).toHaveBeenCalledTimes(1)
     expect(store.playing).toBe(false)
-    // The paused output still reports the stopped song's position until the next one is set.
     output.emit('timeupdate')
     expect(store.currentTime).toBe(0)
     answer.resolve('http://audio.test/next.mp3')
@@ -107,6 +106,26 @@ describe('starting songs', () => {
     output.position = 3
     output.emit('timeupdate')
     expect([store.playing, store.currentTime, output.src]).toEqual([true, 3, 'http://audio.test/next.mp3'])
+  })
+
+  it('empties the output while the next address is out, so that no control reaches the previous song', async () => {
+    const { store, output, fetchSongUrl } = setup()
+    await store.playQueue(songs(2))
+    const previous = output.src
+    output.position = 95
+    const answer = deferred<string>()
+    fetchSongUrl.mockClear()
+    fetchSongUrl.mockImplementation(() => answer.promise)
+    const load = store.next()
+    expect([output.src, output.paused]).toEqual(['', true])
+    const playedBefore = output.played.length
+    store.seek(30)
+    const retry = store.toggle()
+    expect(output.played.slice(playedBefore)).not.toContain(previous)
+    expect(store.currentTime).toBe(0)
+    answer.resolve('http://audio.test/next.mp3')
+    await Promise.all([load, retry])
+    expect([store.currentIndex, store.playing, output.src]).toEqual([1, true, 'http://audio.test/next.mp3'])
   })
 
   it('clears the withdrawn mark once the service gives an address again', async () => {
