@@ -6,7 +6,7 @@
 // reaction waits for it, the latest reaction winning.
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { whenSettled, SETTLE_QUIET_MS } from '@/platform/idle'
-import { prefetchWhenSettled } from './lazyParts'
+import { loadOnce, prefetchWhenSettled } from './lazyParts'
 
 type VipModule = typeof import('@/stores/vip')
 export type VipStore = ReturnType<VipModule['useVipStore']>
@@ -16,7 +16,7 @@ type Reaction = (vip: VipStore) => void
 export const VIP_LOAD_LIMIT_MS = 3000
 
 const loaded = shallowRef<VipModule | null>(null)
-let loading: Promise<boolean> | null = null
+let loading = false
 let pending: Reaction | null = null
 let cancelWait: (() => void) | null = null
 
@@ -26,22 +26,25 @@ function runPending(module: VipModule): void {
   react?.(module.useVipStore())
 }
 
-function load(): Promise<boolean> {
-  cancelWait?.()
-  cancelWait = null
-  loading ??= import('@/stores/vip').then(
+const fetchOnce = loadOnce(() =>
+  import('@/stores/vip').then(
     (module) => {
       loaded.value = module
       runPending(module)
-      return true
     },
     (error: unknown) => {
-      loading = null
+      loading = false
       console.error('[app] membership store failed to load', error)
-      return false
+      throw error
     },
-  )
-  return loading
+  ),
+)
+
+function load(): Promise<boolean> {
+  cancelWait?.()
+  cancelWait = null
+  loading = true
+  return fetchOnce().then(() => true, () => false)
 }
 
 prefetchWhenSettled(load)

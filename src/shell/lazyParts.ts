@@ -15,6 +15,21 @@ const registered: Array<() => unknown> = []
 // Once the background fetch has begun, parts that arrive with a fetched chunk join it at once.
 let prefetching = false
 
+/**
+ * `load` run once: every call gives the same promise, until it fails; the call after a failure
+ * tries again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = null
+      throw error
+    })
+    return pending
+  }
+}
+
 export interface LazyPartOptions {
   /** False for a part that only some settings ever show: it is fetched only when asked for. */
   prefetch?: boolean
@@ -26,23 +41,20 @@ export function lazyPart<T extends Component>(
   options: LazyPartOptions = {},
 ): LazyPart<T> {
   const component: ShallowRef<T | null> = shallowRef(null)
-  let pending: Promise<boolean> | null = null
+  const fetchOnce = loadOnce(() =>
+    loader().then(
+      (module) => {
+        component.value = module.default
+      },
+      (error: unknown) => {
+        console.warn(`[shell] ${name} failed to load`, error)
+        throw error
+      },
+    ),
+  )
   const part: LazyPart<T> = {
     component,
-    load() {
-      pending ??= loader().then(
-        (module) => {
-          component.value = module.default
-          return true
-        },
-        (error: unknown) => {
-          pending = null
-          console.warn(`[shell] ${name} failed to load`, error)
-          return false
-        },
-      )
-      return pending
-    },
+    load: () => fetchOnce().then(() => true, () => false),
   }
   if (options.prefetch !== false) prefetchWhenSettled(() => part.load())
   return part

@@ -6,25 +6,25 @@
 import { watch } from 'vue'
 import { useAppStore } from '@/stores/app'
 import { withDeferredVip } from './deferredVip'
+import { loadOnce } from './lazyParts'
 
 type PlayerModule = typeof import('@/stores/player')
 
 let player: PlayerModule | null = null
-let loading: Promise<PlayerModule> | null = null
+const loadPlayer = loadOnce(() => import('@/stores/player'))
 
 function withPlayer(react: (loaded: PlayerModule) => void): void {
   if (player) {
     react(player)
     return
   }
-  loading ??= import('@/stores/player').then((loaded) => {
-    player = loaded
-    return loaded
-  })
-  loading.then(react, (error: unknown) => {
-    loading = null
-    console.error('[app] session reaction failed', error)
-  })
+  loadPlayer().then(
+    (loaded) => {
+      player = loaded
+      react(loaded)
+    },
+    (error: unknown) => console.error('[app] session reaction failed', error),
+  )
 }
 
 /** Reacts to every later change of `loggedIn`; a stored login found at start-up is such a change. */
