@@ -24,3 +24,8 @@ export const TAB_ENTRIES: readonly NavEntry[] = [
 export function isEntryActive(entry: NavEntry, routeName: unknown): boolean {
   return routeName === entry.route || (typeof routeName === 'string' && (entry.alsoOn ?? []).includes(routeName))
 }
+
+/** The route of the entry that is current on this route, or "" when none is. */
+export function currentEntryRoute(entries: readonly NavEntry[], routeName: unknown): string {
+  return entries.find((entry) => isEntryActive(entry, routeName))?.route ?? ''
+}
