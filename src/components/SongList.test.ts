@@ -17,6 +17,7 @@ const player = reactive({
   },
   toggle: vi.fn(),
   playSong: vi.fn(),
+  prepareToPlay: vi.fn(),
 })
 const mv = { open: vi.fn() }
 
@@ -34,6 +35,7 @@ beforeEach(() => {
   player.unavailable = new Set()
   player.toggle = vi.fn()
   player.playSong = vi.fn()
+  player.prepareToPlay = vi.fn()
   mv.open = vi.fn()
 })
 
@@ -86,6 +88,28 @@ describe('SongList', () => {
       await rows(wrapper)[2].trigger(event, init)
       expect(player.toggle).toHaveBeenCalledTimes(1)
       expect(player.playSong).not.toHaveBeenCalled()
+    })
+
+    // happy-dom's trigger does not carry pointerType, so the press is built as a browser sends it.
+    const press = (target: Element, pointerType: string, button = 0) =>
+      target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType, button }))
+
+    it.each([
+      ['a mouse press on another row', 'mouse', 0, 1, true],
+      ['a touch, which may start a scroll', 'touch', 0, 1, false],
+      ['a press of another mouse button', 'mouse', 2, 1, false],
+      ['a press on the current song, which the click pauses', 'mouse', 0, 0, false],
+    ] as const)('asks ahead for the address only on a mouse press on another row: %s', (_case, pointerType, button, index, asked) => {
+      player.current = songs[0]
+      const wrapper = mount(SongList, { props: { songs: [songs[0], songs[1]], showAdd: true } })
+      press(rows(wrapper)[index].element, pointerType, button)
+      expect(player.prepareToPlay.mock.calls).toEqual(asked ? [[songs[index]]] : [])
+    })
+
+    it('does not ask ahead for a press on a row button', () => {
+      const wrapper = mount(SongList, { props: { songs: [songs[1]], showAdd: true } })
+      press(wrapper.find('button[data-action="add"]').element, 'mouse')
+      expect(player.prepareToPlay).not.toHaveBeenCalled()
     })
 
     it('marks every row of the current song as current, and shows the indicator only while playing', async () => {

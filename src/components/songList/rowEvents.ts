@@ -1,6 +1,6 @@
 // The song list's events, handled once for the whole list rather than by listeners on every row:
-// a row's click, Enter and Space, its buttons, the focus a long list keeps built, and its covers'
-// load and error (caught on their way down, since those events do not bubble).
+// a row's press and click, Enter and Space, its buttons, the focus a long list keeps built, and its
+// covers' load and error (caught on their way down, since those events do not bubble).
 import type { Ref, ShallowRef } from 'vue'
 import type { Song } from '@/service'
 
@@ -11,6 +11,8 @@ export interface RowEventTargets {
   songs: () => Song[]
   focused: Ref<number>
   activate(index: number): void
+  /** A mouse press on a row outside its buttons, which a click that plays it usually follows. */
+  press(index: number): void
   act(action: RowAction, song: Song): void
   coverLoaded(key: string, picture: HTMLImageElement): void
   coverFailed(key: string, picture: HTMLImageElement): void
@@ -40,6 +42,14 @@ export function useRowEvents(targets: RowEventTargets) {
     if (song && ACTIONS.includes(action)) targets.act(action as RowAction, song)
   }
 
+  function onPointerdown(event: PointerEvent): void {
+    // A touch may be the start of a scroll, so only a mouse's main button counts.
+    if (event.pointerType !== 'mouse' || event.button !== 0) return
+    const row = rowOf(event.target)
+    if (!row || (event.target as Element).closest('button')) return
+    targets.press(Number(row.dataset.index))
+  }
+
   function onKeydown(event: KeyboardEvent): void {
     // Only on the row itself: Enter or Space on a focused button is that button's.
     const row = event.target
@@ -65,5 +75,5 @@ export function useRowEvents(targets: RowEventTargets) {
     else targets.coverFailed(picture.dataset.cover, picture)
   }
 
-  return { onClick, onKeydown, onFocusIn, onFocusOut, onCover }
+  return { onClick, onPointerdown, onKeydown, onFocusIn, onFocusOut, onCover }
 }

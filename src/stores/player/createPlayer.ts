@@ -82,7 +82,7 @@ export function createPlayer(platform: PlayerPlatform) {
     storeUnavailableHashes(state.unavailableHashes)
   }
 
-  const { loadAndPlay } = createLoader(ctx, { output, native, stream, recordRecent, markUnavailable })
+  const { loadAndPlay, prepareToPlay } = createLoader(ctx, { output, native, stream, recordRecent, markUnavailable })
 
   const current = computed<Song | undefined>(() => currentEntry(ctx))
   const shuffle = computed(() => state.playMode === 'shuffle')
@@ -234,6 +234,7 @@ export function createPlayer(platform: PlayerPlatform) {
     next,
     prev,
     loadAndPlay,
+    prepareToPlay,
     onTrackEnded,
     toggle,
     seek,

@@ -1,10 +1,11 @@
 // Turning the current entry into sound: the address, then each platform's chain of routes.
-import { SongUnavailableError, isProxiedAddress, messageOf, songDurationSeconds, type Song } from '@/service'
+import { SongUnavailableError, isProxiedAddress, messageOf, songDurationSeconds, type Quality, type Song } from '@/service'
 import { LoadCancelled, currentEntry, ignoreFailure, isStale, type PlayerContext } from './context'
 import type { OutputControl } from './outputControl'
 import type { NativeRoute } from './nativeRoute'
 import type { StreamRoute } from './streamRoute'
 import { playErrorText } from './playErrorText'
+import { createAddressAhead } from './addressAhead'
 
 const NO_SOURCE_TEXT = '这首歌暂时没有可用音源，请稍后重试或换一首'
 const OUTPUT_LIMIT_MS = 8000
@@ -14,6 +15,8 @@ const DOWNLOAD_START_LIMIT_MS = 20000
 
 export interface Loader {
   loadAndPlay(): Promise<void>
+  /** A press on a song that is likely to be played: its address is asked for now. */
+  prepareToPlay(song: Song): void
 }
 
 export interface LoaderParts {
@@ -115,6 +118,15 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     throw failures.length > 0 ? failures[failures.length - 1] : new Error(NO_SOURCE_TEXT)
   }
 
+  /** The trial address, and the full one when the trial gives none and the load still wants it. */
+  async function findAddress(song: Song, quality: Quality, wanted: () => boolean): Promise<string> {
+    const trial = await platform.fetchSongUrl(song, true, quality)
+    if (trial || !wanted()) return trial
+    return platform.fetchSongUrl(song, false, quality)
+  }
+
+  const ahead = createAddressAhead((song, quality) => findAddress(song, quality, () => true))
+
   async function loadAndPlay(): Promise<void> {
     const entry = currentEntry(ctx)
     if (!entry || !entry.hash) return
@@ -125,7 +137,7 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     const gone = () => isStale(ctx, epoch)
     // The address request leaves first, within the caller's task: the bookkeeping below, and the
     // re-rendering that it and the caller's own changes cause, then run while it is on the wire.
-    const asked = platform.fetchSongUrl(entry, true, state.quality)
+    const asked = ahead.take(entry, state.quality) ?? findAddress(entry, state.quality, () => !gone())
     parts.recordRecent(entry)
     // Opened now, inside the user's gesture, so that the way is clear when the address arrives.
     output.warmUpEngine()
@@ -151,12 +163,8 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     inner.loadInProgress = true
 
     try {
-      let address = await asked
+      const address = await asked
       if (gone()) return
-      if (!address) {
-        address = await platform.fetchSongUrl(entry, false, state.quality)
-        if (gone()) return
-      }
       if (!address) throw new Error(NO_SOURCE_TEXT)
       parts.markUnavailable(entry, false)
       state.autoSkipCount = 0
@@ -193,5 +201,5 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     }
   }
 
-  return { loadAndPlay }
+  return { loadAndPlay, prepareToPlay: (song) => ahead.ask(song, state.quality) }
 }

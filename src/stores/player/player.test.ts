@@ -4,6 +4,7 @@ import { clearMemoryStore, readItem, writeItem } from '@/platform/storage'
 import { SongUnavailableError } from '@/service'
 import { createPlayer } from './createPlayer'
 import { deferred, fakeWorld, song, songs, type FakeWorld } from './fakePlatform'
+import { AHEAD_FRESH_MS } from './addressAhead'
 import { RECENT_KEY, UNAVAILABLE_KEY, VOLUME_KEY, MODE_KEY } from './storedSettings'
 
 function setup(world: FakeWorld = fakeWorld()) {
@@ -265,6 +266,51 @@ describe('end of a track', () => {
     output.emit('ended')
     await settle()
     expect(store.playing).toBe(false)
+  })
+})
+
+describe('asking ahead on a press', () => {
+  type Store = ReturnType<typeof setup>['store']
+  const list = songs(3)
+  const calls = (world: FakeWorld) => world.fetchSongUrl.mock.calls.map(([entry, freePart, quality]) => [entry.hash, freePart, quality])
+
+  it.each([
+    ['the pressed song plays with the answer already asked for', async () => {}, 'h1', [['h1', true, 128]]],
+    ['another song is clicked, and asked for itself', async () => {}, 'h2', [['h1', true, 128], ['h2', true, 128]]],
+    ['the answer has grown stale', () => vi.advanceTimersByTimeAsync(AHEAD_FRESH_MS + 1), 'h1', [['h1', true, 128], ['h1', true, 128]]],
+    ['the quality changed since', (store: Store) => store.setQuality(320), 'h1', [['h1', true, 128], ['h1', true, 320]]],
+  ] as const)('a press on h1, then: %s', async (_case, between, played, expected) => {
+    const world = fakeWorld()
+    const { store, output } = setup(world)
+    store.prepareToPlay(list[1])
+    await between(store)
+    await store.playSong(list.find((entry) => entry.hash === played) as (typeof list)[number], list)
+    await settle()
+    expect(calls(world)).toEqual(expected)
+    expect(output.played).toEqual([`http://audio.test/${played}.mp3`])
+  })
+
+  it('asks for the full address ahead too when the trial has none, and never twice', async () => {
+    const world = fakeWorld()
+    world.fetchSongUrl.mockImplementation(async (_entry, freePart) => (freePart ? '' : 'http://audio.test/full.mp3'))
+    const { store } = setup(world)
+    store.prepareToPlay(list[0])
+    await settle()
+    await store.playSong(list[0], list)
+    expect(calls(world)).toEqual([['h0', true, 128], ['h0', false, 128]])
+    expect(store.audioUrl).toBe('http://audio.test/full.mp3')
+  })
+
+  it("reports the asked-ahead answer's failure on the click, and drops one no click takes", async () => {
+    const world = fakeWorld()
+    world.fetchSongUrl.mockRejectedValue(new SongUnavailableError())
+    const { store } = setup(world)
+    store.prepareToPlay(list[2])
+    store.prepareToPlay(list[1])
+    await settle()
+    await store.playSong(list[1], list)
+    expect(store.error).toBe('这首歌已下架，暂时无法播放')
+    expect(world.fetchSongUrl).toHaveBeenCalledTimes(2)
   })
 })
 
