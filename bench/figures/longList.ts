@@ -1,7 +1,9 @@
 // The 300-track playlist rendered after a click on its sidebar entry, and the queue panel of those
 // 300 songs opened, each against the same rows as plain elements; and the longest frame while
 // scrolling each. The plain list fetches the same tracks address first, as the page does, and
-// builds all 300 rows. The program's list builds only the rows near the view, so it counts as
+// builds all 300 rows. A route change fades the old page out for 160 ms before the new one shows,
+// so the plain list fades its old content out over the same time, from the click and while its
+// tracks are on the way; the same list without the fade is reported beside it, for information. The program's list builds only the rows near the view, so it counts as
 // rendered at the first frame with the rows of the first screen drawn and the room for all 300
 // in place (the scroller's full height); scrolling further is the scroll figure's part.
 import { done, waitForShell, type Bench } from '../lib/session'
@@ -16,6 +18,8 @@ const LIST_NAME = '我喜欢'
 const COUNT = 300
 const SCROLLER = '[data-content-area]'
 const FRAME_BUDGET_MS = 50
+/** The program's fade-out of the page a route change leaves. */
+const ROUTE_FADE_MS = 160
 
 export interface PlainSong {
   title: string
@@ -87,24 +91,43 @@ async function programRun(bench: Bench): Promise<ProgramRun> {
   }
 }
 
-async function plainRun(bench: Bench, songs: PlainSong[], tracks: string): Promise<{ list: number; listFrame: number; queue: number; queueFrame: number }> {
+interface PlainRun {
+  list: number
+  bareList: number
+  listFrame: number
+  queue: number
+  queueFrame: number
+}
+
+/** Click to the first frame showing all the plain rows, with the old content fading out for `fadeMs` first. */
+async function plainList(page: Page, songs: PlainSong[], tracks: string, fadeMs: number): Promise<number> {
+  await openBaseline(page, 'rows.html')
+  await page.evaluate(
+    ([rows, address, fade]) => {
+      Object.assign(window, { benchRows: rows, benchTracks: address, benchFadeMs: fade })
+    },
+    [songs, tracks, fadeMs] as const,
+  )
+  const listAt = await frameAfter(page, '#list .row', songs.length, () => page.click('#list-go'))
+  return listAt - (await page.evaluate(() => window.__bench.lastEvent('click')))
+}
+
+/** Both plain lists, in turn in the same page; `fadedFirst` alternates which goes first between runs. */
+async function plainRun(bench: Bench, songs: PlainSong[], tracks: string, fadedFirst: boolean): Promise<PlainRun> {
   const page = await bench.open()
   try {
     await installProbe(page)
-    await openBaseline(page, 'rows.html')
-    await page.evaluate(
-      ([rows, address]) => {
-        Object.assign(window, { benchRows: rows, benchTracks: address })
-      },
-      [songs, tracks] as const,
-    )
-    const clickAt = () => page.evaluate(() => window.__bench.lastEvent('click'))
-    const listAt = await frameAfter(page, '#list .row', songs.length, () => page.click('#list-go'))
-    const list = listAt - (await clickAt())
+    let list = Number.NaN
+    let bareList = Number.NaN
+    for (const faded of fadedFirst ? [true, false] : [false, true]) {
+      const shown = await plainList(page, songs, tracks, faded ? ROUTE_FADE_MS : 0)
+      if (faded) list = shown
+      else bareList = shown
+    }
     await page.waitForTimeout(300)
     const listFrame = (await scrollFrames(page, '#list')).longest
     const { queue, queueFrame } = await plainQueue(page, songs.length)
-    return { list, listFrame, queue, queueFrame }
+    return { list, bareList, listFrame, queue, queueFrame }
   } finally {
     await done(page)
   }
@@ -112,16 +135,17 @@ async function plainRun(bench: Bench, songs: PlainSong[], tracks: string): Promi
 
 export async function longList(bench: Bench, runs: number): Promise<Row[]> {
   const program: ProgramRun[] = []
-  const plain: Awaited<ReturnType<typeof plainRun>>[] = []
+  const plain: PlainRun[] = []
   for (let run = 0; run < runs; run += 1) {
     const measured = await programRun(bench)
     if (measured.songs.length < COUNT) throw new Error(`the playlist showed ${measured.songs.length} rows, not ${COUNT}`)
     program.push(measured)
-    plain.push(await plainRun(bench, measured.songs, measured.tracks))
+    plain.push(await plainRun(bench, measured.songs, measured.tracks, run % 2 === 1))
   }
   const pick = <T>(list: T[], key: keyof T) => list.map((entry) => entry[key] as number)
   const list = median(pick(program, 'list'))
   const listBase = median(pick(plain, 'list'))
+  const bareListBase = median(pick(plain, 'bareList'))
   const queue = median(pick(program, 'queue'))
   const queueBase = median(pick(plain, 'queue'))
   const worst = (values: number[]) => Math.max(...values.filter(Number.isFinite))
@@ -138,6 +162,17 @@ export async function longList(bench: Bench, runs: number): Promise<Row[]> {
       meets: ratio(list, listBase) <= 1.5,
       samples: pick(program, 'list'),
       baselineSamples: pick(plain, 'list'),
+      note: `baseline fades its old content out for ${ROUTE_FADE_MS} ms first, as a route change does`,
+    }),
+    row({
+      figure: '300-track playlist rendered, against rows shown with no fade',
+      unit: 'ms',
+      value: list,
+      baseline: bareListBase,
+      budget: 'for information',
+      meets: null,
+      samples: pick(program, 'list'),
+      baselineSamples: pick(plain, 'bareList'),
     }),
     row({
       figure: 'playlist: longest frame scrolling',

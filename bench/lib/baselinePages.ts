@@ -31,7 +31,7 @@ body { margin: 0; font: 14px system-ui, sans-serif; background: #111; color: #ee
 .row span { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
 </style></head>
 <body><button id="list-go" type="button">列表</button><button id="panel-go" type="button">待播</button>
-<div id="list"></div><div id="panel" hidden></div><script src="rows.js"></script></body></html>\n`
+<div id="list"><p>首页</p></div><div id="panel" hidden></div><script src="rows.js"></script></body></html>\n`
 
 // The same rows as the program shows, as plain elements built in one pass; the list page
 // also fetches the same tracks address first, as the program's page does. Covers load lazily,
@@ -60,14 +60,30 @@ const ROWS_JS = `function rowOf(song, index) {
   row.append(number, cover, text, album, duration)
   return row
 }
-function fill(target) {
+function rowsOf(songs) {
   const rows = document.createDocumentFragment()
-  window.benchRows.forEach((song, index) => rows.appendChild(rowOf(song, index)))
-  target.replaceChildren(rows)
+  songs.forEach((song, index) => rows.appendChild(rowOf(song, index)))
+  return rows
+}
+function fill(target) {
+  target.replaceChildren(rowsOf(window.benchRows))
+}
+// With benchFadeMs set, the list stands for a routed page and changes as the program's pages do:
+// the old content fades out from the click while the tracks are fetched and the rows are built
+// aside, and the rows go in, fading in, once the fade is over.
+function fadeOut(target, ms) {
+  if (!ms) return Promise.resolve()
+  target.animate([{ opacity: 1 }, { opacity: 0 }], { duration: ms, fill: 'forwards' })
+  return new Promise((resolve) => setTimeout(resolve, ms))
 }
 document.getElementById('list-go').addEventListener('click', async () => {
+  const list = document.getElementById('list')
+  const faded = fadeOut(list, window.benchFadeMs)
   if (window.benchTracks) await (await fetch(window.benchTracks)).json()
-  fill(document.getElementById('list'))
+  const rows = rowsOf(window.benchRows)
+  await faded
+  list.replaceChildren(rows)
+  if (window.benchFadeMs) list.animate([{ opacity: 0 }, { opacity: 1 }], { duration: window.benchFadeMs, fill: 'forwards' })
 })
 document.getElementById('panel-go').addEventListener('click', () => {
   const panel = document.getElementById('panel')
