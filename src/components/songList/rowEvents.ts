@@ -20,6 +20,14 @@ export interface RowEventTargets {
 
 const ACTIONS: readonly string[] = ['mv', 'add', 'delete'] satisfies RowAction[]
 
+/**
+ * A press that a click playing the song under it is likely to follow. A touch may be the start of
+ * a scroll, so only a mouse's main button counts.
+ */
+export function isMousePress(event: PointerEvent): boolean {
+  return event.pointerType === 'mouse' && event.button === 0
+}
+
 export function useRowEvents(targets: RowEventTargets) {
   function rowOf(target: EventTarget | null): HTMLElement | null {
     const row = target instanceof Element ? target.closest<HTMLElement>('.song-row') : null
@@ -43,8 +51,7 @@ export function useRowEvents(targets: RowEventTargets) {
   }
 
   function onPointerdown(event: PointerEvent): void {
-    // A touch may be the start of a scroll, so only a mouse's main button counts.
-    if (event.pointerType !== 'mouse' || event.button !== 0) return
+    if (!isMousePress(event)) return
     const row = rowOf(event.target)
     if (!row || (event.target as Element).closest('button')) return
     targets.press(Number(row.dataset.index))

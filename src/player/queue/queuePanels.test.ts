@@ -117,4 +117,14 @@ describe.each(panels)('%s', (_name, panel, scrollerSelector, rowHeight) => {
     await entryButton(203).trigger('click')
     expect(player.playSong.mock.calls).toEqual([[player.queue[202]]])
   })
+
+  it("asks ahead for an entry's address on a mouse press, not on a touch", async () => {
+    await open()
+    const pressEntry = (pointerType: string) =>
+      entryButton(152).element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerType, button: 0 }))
+    pressEntry('touch')
+    expect(player.prepareToPlay).not.toHaveBeenCalled()
+    pressEntry('mouse')
+    expect(player.prepareToPlay.mock.calls).toEqual([[player.queue[151]]])
+  })
 })

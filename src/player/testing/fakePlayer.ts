@@ -46,6 +46,7 @@ export function createFakePlayer() {
     prev: vi.fn(),
     seek: vi.fn(),
     playSong: vi.fn(),
+    prepareToPlay: vi.fn(),
     toggleShuffle: vi.fn(),
     toggleRepeatOne: vi.fn(),
     cyclePlayMode: vi.fn(),
