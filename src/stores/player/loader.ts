@@ -201,5 +201,11 @@ export function createLoader(ctx: PlayerContext, parts: LoaderParts): Loader {
     }
   }
 
-  return { loadAndPlay, prepareToPlay: (song) => ahead.ask(song, state.quality) }
+  function prepareToPlay(song: Song): void {
+    ahead.ask(song, state.quality)
+    // A mouse press is a user gesture too: the engine opens now rather than at the click.
+    output.warmUpEngine()
+  }
+
+  return { loadAndPlay, prepareToPlay }
 }

@@ -575,6 +575,16 @@ describe('audio engine warm-up', () => {
     expect(store.playing).toBe(true)
   })
 
+  it('resumes an engine made before any gesture on a mouse press, ahead of the click', async () => {
+    const { store, engine, settling } = withEngine('suspended')
+    settling.forEach((task) => task())
+    await settle()
+    store.prepareToPlay(songs(1)[0])
+    expect(engine.resume).toHaveBeenCalledTimes(1)
+    await settle()
+    expect(engine.playSilence).toHaveBeenCalledTimes(1)
+  })
+
   it('opens the engine while the first address request is out, and only once', async () => {
     const world = fakeWorld()
     const order: string[] = []
