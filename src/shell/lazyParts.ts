@@ -2,7 +2,7 @@
 // sheet): each is its own chunk, fetched when first needed or, before that, once the first view
 // has settled, so a first open is usually instant and never lost when it is not.
 import { shallowRef, watch, type Component, type ShallowRef } from 'vue'
-import { whenSettled } from '@/platform/idle'
+import { whenIdle, whenSettled } from '@/platform/idle'
 
 export interface LazyPart<T extends Component> {
   /** The component once its chunk has arrived, null before. */
@@ -77,12 +77,22 @@ export function loadWhen(part: LazyPart<Component>, needed: () => boolean): void
   )
 }
 
-/** Fetches every part known so far once the page has settled; gives its cancellation. */
+/**
+ * Fetches every part known so far once the page has settled, one part per idle moment: starting
+ * a chunk's fetch has the page insert and parse its files, and all of them in one task would hold
+ * up a click that lands then. Gives its cancellation.
+ */
 export function prefetchPartsWhenSettled(): () => void {
-  return whenSettled(() => {
-    prefetching = true
-    for (const fetch of registered) void fetch()
-  })
+  let cancelNext = whenSettled(() => fetchFrom(0))
+  function fetchFrom(index: number): void {
+    if (index >= registered.length) {
+      prefetching = true
+      return
+    }
+    void registered[index]()
+    cancelNext = whenIdle(() => fetchFrom(index + 1))
+  }
+  return () => cancelNext()
 }
 
 /** Fetches every part known so far and those that come with them; for tests that want them there. */
