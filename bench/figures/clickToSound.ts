@@ -2,7 +2,10 @@
 // element on the same file and plays it: the first play in a freshly opened page, and a later play
 // of another song in that page. Every measured page has a fresh context, so neither side plays
 // from the browser's cache; an unmeasured play first makes the server encode each piece.
-import type { Page } from 'playwright-core'
+// The harness's click presses and releases the button about a millisecond apart; a person holds
+// it for a tenth of a second or so, which the program uses to ask for the address. Both sides are
+// timed again with such a press, for information.
+import type { Locator, Page } from 'playwright-core'
 import { done, waitForShell, type Bench } from '../lib/session'
 import { openBaseline } from '../lib/baselinePages'
 import { installProbe } from '../lib/probe'
@@ -12,6 +15,23 @@ import { row, type Row } from '../lib/report'
 const ROWS = '.home-all .song-row'
 const LATER_OFFSET = 5
 const BETWEEN_MS = 800
+/** How long the information rows hold the mouse button down. */
+const PRESS_MS = 80
+
+type Click = (target: Locator) => Promise<void>
+
+const harnessClick: Click = (target) => target.click()
+
+/** A person's click: the button held down for PRESS_MS between press and release. */
+const personClick: Click = async (target) => {
+  await target.scrollIntoViewIfNeeded()
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to click')
+  await target.page().mouse.move(box.x + box.width / 3, box.y + box.height / 2)
+  await target.page().mouse.down()
+  await target.page().waitForTimeout(PRESS_MS)
+  await target.page().mouse.up()
+}
 
 interface Plays {
   first: number
@@ -74,13 +94,13 @@ async function warm(bench: Bench, indexes: number[]): Promise<string[]> {
   }
 }
 
-async function program(bench: Bench, indexes: number[]): Promise<Plays> {
+async function program(bench: Bench, indexes: number[], click: Click): Promise<Plays> {
   const page = await programPage(bench)
   try {
-    await page.locator(ROWS).nth(indexes[0]).click()
+    await click(page.locator(ROWS).nth(indexes[0]))
     const first = await waitPlayingAfterClick(page)
     await page.waitForTimeout(BETWEEN_MS)
-    await page.locator(ROWS).nth(indexes[1]).click()
+    await click(page.locator(ROWS).nth(indexes[1]))
     const later = await waitPlayingAfterClick(page)
     return { first, later }
   } finally {
@@ -88,7 +108,7 @@ async function program(bench: Bench, indexes: number[]): Promise<Plays> {
   }
 }
 
-async function bare(bench: Bench, sources: string[]): Promise<Plays> {
+async function bare(bench: Bench, sources: string[], click: Click): Promise<Plays> {
   const page = await bench.open({ signedIn: false })
   try {
     await installProbe(page)
@@ -99,7 +119,7 @@ async function bare(bench: Bench, sources: string[]): Promise<Plays> {
         document.querySelectorAll('audio').forEach((audio) => audio.pause())
         ;(window as unknown as { benchSource: string }).benchSource = address
       }, source)
-      await page.click('#play')
+      await click(page.locator('#play'))
       return waitPlayingAfterClick(page)
     }
     const first = await play(sources[0])
@@ -111,38 +131,48 @@ async function bare(bench: Bench, sources: string[]): Promise<Plays> {
   }
 }
 
+interface Series {
+  own: Plays[]
+  base: Plays[]
+}
+
 export async function clickToSound(bench: Bench, runs: number): Promise<Row[]> {
-  const own: Plays[] = []
-  const base: Plays[] = []
+  const harness: Series = { own: [], base: [] }
+  const person: Series = { own: [], base: [] }
   for (let run = 0; run < runs; run += 1) {
     const indexes = [run % LATER_OFFSET, (run % LATER_OFFSET) + LATER_OFFSET]
     const sources = await warm(bench, indexes)
-    // Alternate which side goes first, so drift on a shared machine falls on both.
-    if (run % 2 === 0) {
-      base.push(await bare(bench, sources))
-      own.push(await program(bench, indexes))
-    } else {
-      own.push(await program(bench, indexes))
-      base.push(await bare(bench, sources))
+    for (const [series, click] of [[harness, harnessClick], [person, personClick]] as const) {
+      // Alternate which side goes first, so drift on a shared machine falls on both.
+      if (run % 2 === 0) {
+        series.base.push(await bare(bench, sources, click))
+        series.own.push(await program(bench, indexes, click))
+      } else {
+        series.own.push(await program(bench, indexes, click))
+        series.base.push(await bare(bench, sources, click))
+      }
     }
   }
-  const figure = (label: string, key: keyof Plays, note?: string): Row => {
-    const value = median(own.map((entry) => entry[key]))
-    const baseline = median(base.map((entry) => entry[key]))
+  const figure = (series: Series, label: string, key: keyof Plays, judged: boolean, note?: string): Row => {
+    const value = median(series.own.map((entry) => entry[key]))
+    const baseline = median(series.base.map((entry) => entry[key]))
     return row({
       figure: label,
       unit: 'ms',
       value,
       baseline,
-      budget: '≤ 1.5×',
-      meets: ratio(value, baseline) <= 1.5,
-      samples: own.map((entry) => entry[key]),
-      baselineSamples: base.map((entry) => entry[key]),
+      budget: judged ? '≤ 1.5×' : 'for information',
+      meets: judged ? ratio(value, baseline) <= 1.5 : null,
+      samples: series.own.map((entry) => entry[key]),
+      baselineSamples: series.base.map((entry) => entry[key]),
       note,
     })
   }
+  const later = `another song ${BETWEEN_MS} ms after the first, in the same page`
   return [
-    figure('click to sound: first play in a page', 'first'),
-    figure('click to sound: a later play', 'later', `another song ${BETWEEN_MS} ms after the first, in the same page`),
+    figure(harness, 'click to sound: first play in a page', 'first', true),
+    figure(harness, 'click to sound: a later play', 'later', true, later),
+    figure(person, `click to sound, button held ${PRESS_MS} ms: first play`, 'first', false),
+    figure(person, `click to sound, button held ${PRESS_MS} ms: a later play`, 'later', false),
   ]
 }
