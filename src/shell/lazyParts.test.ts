@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, ref } from 'vue'
 import { lazyPart, loadAllParts, loadWhen } from './lazyParts'
 import { SETTLE_QUIET_MS } from '@/platform/idle'
@@ -57,47 +57,43 @@ describe('background fetch of the parts', () => {
     return import('./lazyParts')
   }
   const idle = () => vi.advanceTimersByTimeAsync(20)
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
 
   it('starts one part per idle moment once the page has settled, then any part that comes later at once', async () => {
-    vi.useFakeTimers()
-    try {
-      const { lazyPart, prefetchPartsWhenSettled } = await freshParts()
-      const loaders = [0, 1, 2].map(() => vi.fn(async () => ({ default: Part })))
-      loaders.forEach((loader, index) => lazyPart(`part ${index}`, loader))
-      const onlyAsked = vi.fn(async () => ({ default: Part }))
-      lazyPart('asked only', onlyAsked, { prefetch: false })
-      prefetchPartsWhenSettled()
-      await vi.advanceTimersByTimeAsync(SETTLE_QUIET_MS)
-      expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([0, 0, 0])
-      await idle()
-      expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([1, 0, 0])
-      await idle()
-      await idle()
-      expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([1, 1, 1])
-      await idle()
-      const late = vi.fn(async () => ({ default: Part }))
-      lazyPart('late part', late)
-      expect(late).toHaveBeenCalledTimes(1)
-      expect(onlyAsked).not.toHaveBeenCalled()
-    } finally {
-      vi.useRealTimers()
-    }
+    const { lazyPart, prefetchPartsWhenSettled } = await freshParts()
+    const loaders = [0, 1, 2].map(() => vi.fn(async () => ({ default: Part })))
+    loaders.forEach((loader, index) => lazyPart(`part ${index}`, loader))
+    const onlyAsked = vi.fn(async () => ({ default: Part }))
+    lazyPart('asked only', onlyAsked, { prefetch: false })
+    prefetchPartsWhenSettled()
+    await vi.advanceTimersByTimeAsync(SETTLE_QUIET_MS)
+    expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([0, 0, 0])
+    await idle()
+    expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([1, 0, 0])
+    await idle()
+    await idle()
+    expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([1, 1, 1])
+    await idle()
+    const late = vi.fn(async () => ({ default: Part }))
+    lazyPart('late part', late)
+    expect(late).toHaveBeenCalledTimes(1)
+    expect(onlyAsked).not.toHaveBeenCalled()
   })
 
   it('stops the walk when cancelled', async () => {
-    vi.useFakeTimers()
-    try {
-      const { lazyPart, prefetchPartsWhenSettled } = await freshParts()
-      const loaders = [0, 1].map(() => vi.fn(async () => ({ default: Part })))
-      loaders.forEach((loader, index) => lazyPart(`part ${index}`, loader))
-      const cancel = prefetchPartsWhenSettled()
-      await vi.advanceTimersByTimeAsync(SETTLE_QUIET_MS)
-      await idle()
-      cancel()
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([1, 0])
-    } finally {
-      vi.useRealTimers()
-    }
+    const { lazyPart, prefetchPartsWhenSettled } = await freshParts()
+    const loaders = [0, 1].map(() => vi.fn(async () => ({ default: Part })))
+    loaders.forEach((loader, index) => lazyPart(`part ${index}`, loader))
+    const cancel = prefetchPartsWhenSettled()
+    await vi.advanceTimersByTimeAsync(SETTLE_QUIET_MS)
+    await idle()
+    cancel()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loaders.map((loader) => loader.mock.calls.length)).toEqual([1, 0])
   })
 })
