@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { firstViewChunks } from './build/firstViewChunks.ts'
 
 const SERVICE_DIR = fileURLToPath(new URL('./src/service/', import.meta.url))
 
@@ -43,10 +44,15 @@ function axiosWithoutFetchAdapter(): Plugin {
   }
 }
 
+const firstView = firstViewChunks({
+  shell: [/\/src\/shell\/AppShell\.vue$/, /\/src\/pages\/Home\.vue$/],
+  login: [/\/src\/shell\/login\/Login\.vue$/],
+})
+
 // Packaged shells that open the build from file: set QUAVERA_BASE=./ (the router then uses hash history).
 export default defineConfig({
   base: process.env.QUAVERA_BASE ?? '/',
-  plugins: [vue(), serviceWithoutSideEffects(), axiosWithoutFetchAdapter()],
+  plugins: [vue(), serviceWithoutSideEffects(), axiosWithoutFetchAdapter(), firstView.plugin],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -54,5 +60,6 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: { output: { codeSplitting: { groups: firstView.groups } } },
   },
 })

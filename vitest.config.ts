@@ -10,7 +10,7 @@ export default defineConfig({
   test: {
     // CI also writes a JSON report, from which .ci/run prints one plain closing line.
     reporters: process.env.CI ? ['default', ['json', { outputFile: '.ci/results/unit.json' }]] : ['default'],
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['vitest.setup.ts'],
     // Component and store tests opt into a DOM with `// @vitest-environment happy-dom`.
