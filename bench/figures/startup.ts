@@ -15,7 +15,7 @@ interface Start {
 }
 
 async function navigate(page: Page, address: string, marker: string): Promise<Start> {
-  await installProbe(page)
+  await installProbe(page, marker)
   await page.goto(address)
   const handle = await page.waitForFunction(
     (wanted) => {

@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 export interface Probe {
   /** Time stamp of the last event of this type seen on the document (capture phase), or NaN. */
   lastEvent(type: string): number
-  /** When each start-up marker (below) was first seen in an animation frame. */
+  /** When the start-up marker asked for at installation was first seen in an animation frame. */
   firstSeen: Record<string, number>
   /** Just after the paint of the first frame at which `selector` matches at least `count` elements (one of them holding `text`). */
   frameWhen(selector: string, count: number, text?: string, timeoutMs?: number): Promise<number>
@@ -30,21 +30,20 @@ declare global {
   }
 }
 
-function install(): void {
+function install(startMarker: string | null): void {
   // Covers alone pass the default 250 entries; a full buffer would hide the request being timed.
   performance.setResourceTimingBufferSize(100000)
-  // Watched from the first frame on, for the start-up figure; "complete" is the document's load.
-  const markers = ['.shell', '.login-screen', 'complete']
+  // Watched from the first frame on, for the start-up figure only, and only until it is seen:
+  // an animation-frame loop makes the page draw every frame, which a page left alone does not,
+  // and would weigh on whatever else is timed in it. "complete" is the document's load.
   const firstSeen: Record<string, number> = {}
   const watchStart = (now: number) => {
-    for (const marker of markers) {
-      if (firstSeen[marker] !== undefined) continue
-      const present = marker === 'complete' ? document.readyState === 'complete' : document.querySelector(marker) !== null
-      if (present) firstSeen[marker] = performance.now()
-    }
-    if (Object.keys(firstSeen).length < markers.length && now < 60000) requestAnimationFrame(watchStart)
+    if (!startMarker) return
+    const present = startMarker === 'complete' ? document.readyState === 'complete' : document.querySelector(startMarker) !== null
+    if (present) firstSeen[startMarker] = performance.now()
+    else if (now < 60000) requestAnimationFrame(watchStart)
   }
-  requestAnimationFrame(watchStart)
+  if (startMarker) requestAnimationFrame(watchStart)
   const seen = new Map<string, number>()
   for (const type of ['click', 'input', 'keydown', 'playing', 'pointerdown']) {
     document.addEventListener(type, (event) => seen.set(type, event.timeStamp), { capture: true })
@@ -125,8 +124,9 @@ function install(): void {
   }
 }
 
-export async function installProbe(page: Page): Promise<void> {
-  await page.addInitScript(install)
+/** `startMarker`: a selector, or "complete" for the document's load, whose first frame to note. */
+export async function installProbe(page: Page, startMarker: string | null = null): Promise<void> {
+  await page.addInitScript(install, startMarker)
 }
 
 /** Starts watching for the frame before `act` runs, so a fast change is not missed. */
