@@ -1,7 +1,7 @@
 // Puts what a face's first view needs into one chunk per face. Left to itself the bundler gives
 // every module shared by two lazy parts a chunk of its own, so the signed-in shell's first view
-// arrived as about thirty files, each compressed on its own: a fifth more bytes than the same code
-// in one file, and thirty requests. The groups follow the static imports from each face's roots,
+// arrived as about thirty files, each compressed on its own: 8 % more bytes than the same code in
+// a few files, and thirty requests. The groups follow the static imports from each face's roots,
 // and through the side-effect-free re-exporting modules (the service's public face, the icon set)
 // only to the module that provides each imported name, as the bundler's own tree-shaking does.
 // Whatever the first script already holds stays there; what the login face shares with the shell
