@@ -26,8 +26,10 @@ function figureText(value: number, unit: string): string {
   return `${value.toFixed(digits)} ${unit}`.trim()
 }
 
+// Rounded up, so that a shown ratio is within a two-decimal budget exactly when the ratio itself
+// is: 1.504 shows as 1.51×, never as a 1.50× that misses.
 function ratioText(value: number): string {
-  return Number.isFinite(value) ? `${value.toFixed(2)}×` : '—'
+  return Number.isFinite(value) ? `${(Math.ceil(value * 100 - 1e-9) / 100).toFixed(2)}×` : '—'
 }
 
 function verdict(meets: boolean | null): string {
