@@ -45,10 +45,12 @@ function isScript(id: string): boolean {
   return !/\btype=style\b/.test(query) && !/\.(?:css|svg|png|jpe?g|webp|woff2?|json)$/.test(file)
 }
 
+/** The names taken from a module, or ALL when the whole module is needed. */
+type Wanted = string[] | typeof ALL
+
 interface Edge {
   source: string
-  /** The names taken from the target, or ALL when the whole module is needed. */
-  names: string[] | typeof ALL
+  names: Wanted
 }
 
 interface Reexport {
@@ -122,9 +124,9 @@ class ImportGraph {
   async closure(roots: string[]): Promise<Set<string>> {
     const whole = new Set<string>()
     const askedNames = new Map<string, Set<string>>()
-    const work: Array<{ id: string; names: string[] | typeof ALL }> = roots.map((id) => ({ id, names: ALL }))
-    while (work.length) {
-      const { id, names } = work.pop() as { id: string; names: string[] | typeof ALL }
+    const work: Array<{ id: string; names: Wanted }> = roots.map((id) => ({ id, names: ALL }))
+    for (let next = work.pop(); next; next = work.pop()) {
+      const { id, names } = next
       if (whole.has(id)) continue
       const shape = this.shape(id)
       if (names !== ALL && shape && this.transparent(id)) {

@@ -3,9 +3,10 @@
 // scrolling each. The plain list fetches the same tracks address first, as the page does, and
 // builds all 300 rows. A route change fades the old page out for 160 ms before the new one shows,
 // so the plain list fades its old content out over the same time, from the click and while its
-// tracks are on the way; the same list without the fade is reported beside it, for information. The program's list builds only the rows near the view, so it counts as
-// rendered at the first frame with the rows of the first screen drawn and the room for all 300
-// in place (the scroller's full height); scrolling further is the scroll figure's part.
+// tracks are on the way; the same list without the fade is reported beside it, for information.
+// The program's list builds only the rows near the view, so it counts as rendered at the first
+// frame with the rows of the first screen drawn and the room for all 300 in place (the
+// scroller's full height); scrolling further is the scroll figure's part.
 import { done, waitForShell, type Bench } from '../lib/session'
 import { openBaseline } from '../lib/baselinePages'
 import { frameAfter, installProbe, listShownAfter, scrollFrames } from '../lib/probe'

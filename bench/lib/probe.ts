@@ -37,13 +37,15 @@ function install(startMarker: string | null): void {
   // an animation-frame loop makes the page draw every frame, which a page left alone does not,
   // and would weigh on whatever else is timed in it. "complete" is the document's load.
   const firstSeen: Record<string, number> = {}
-  const watchStart = (now: number) => {
-    if (!startMarker) return
-    const present = startMarker === 'complete' ? document.readyState === 'complete' : document.querySelector(startMarker) !== null
-    if (present) firstSeen[startMarker] = performance.now()
-    else if (now < 60000) requestAnimationFrame(watchStart)
+  if (startMarker) {
+    const marker = startMarker
+    const watchStart = (now: number) => {
+      const present = marker === 'complete' ? document.readyState === 'complete' : document.querySelector(marker) !== null
+      if (present) firstSeen[marker] = performance.now()
+      else if (now < 60000) requestAnimationFrame(watchStart)
+    }
+    requestAnimationFrame(watchStart)
   }
-  if (startMarker) requestAnimationFrame(watchStart)
   const seen = new Map<string, number>()
   for (const type of ['click', 'input', 'keydown', 'playing', 'pointerdown']) {
     document.addEventListener(type, (event) => seen.set(type, event.timeStamp), { capture: true })
