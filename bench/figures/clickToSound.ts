@@ -140,16 +140,24 @@ export async function clickToSound(bench: Bench, runs: number): Promise<Row[]> {
   const harness: Series = { own: [], base: [] }
   const person: Series = { own: [], base: [] }
   for (let run = 0; run < runs; run += 1) {
-    const indexes = [run % LATER_OFFSET, (run % LATER_OFFSET) + LATER_OFFSET]
-    const sources = await warm(bench, indexes)
-    for (const [series, click] of [[harness, harnessClick], [person, personClick]] as const) {
-      // Alternate which side goes first, so drift on a shared machine falls on both.
-      if (run % 2 === 0) {
-        series.base.push(await bare(bench, sources, click))
-        series.own.push(await program(bench, indexes, click))
-      } else {
-        series.own.push(await program(bench, indexes, click))
-        series.base.push(await bare(bench, sources, click))
+    const pair = [run % LATER_OFFSET, (run % LATER_OFFSET) + LATER_OFFSET]
+    const pairSources = await warm(bench, pair)
+    // Each pair is played in both orders, so the first and the later plays take the same songs:
+    // what a song itself needs (the demo has songs whose trial address is empty, which costs a
+    // second address request) then weighs on both figures alike instead of on whichever of them
+    // drew more such songs.
+    for (const order of [[0, 1], [1, 0]]) {
+      const indexes = order.map((at) => pair[at])
+      const sources = order.map((at) => pairSources[at])
+      for (const [series, click] of [[harness, harnessClick], [person, personClick]] as const) {
+        // Alternate which side goes first, so drift on a shared machine falls on both.
+        if ((run + order[0]) % 2 === 0) {
+          series.base.push(await bare(bench, sources, click))
+          series.own.push(await program(bench, indexes, click))
+        } else {
+          series.own.push(await program(bench, indexes, click))
+          series.base.push(await bare(bench, sources, click))
+        }
       }
     }
   }
