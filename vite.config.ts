@@ -1,7 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { firstViewChunks } from './build/firstViewChunks.ts'
+import { firstViewChunks, SHELL_CHUNK } from './build/firstViewChunks.ts'
+import { eagerCompile } from './build/eagerCompile.ts'
 
 const SERVICE_DIR = fileURLToPath(new URL('./src/service/', import.meta.url))
 
@@ -52,7 +53,15 @@ const firstView = firstViewChunks({
 // Packaged shells that open the build from file: set QUAVERA_BASE=./ (the router then uses hash history).
 export default defineConfig({
   base: process.env.QUAVERA_BASE ?? '/',
-  plugins: [vue(), serviceWithoutSideEffects(), axiosWithoutFetchAdapter(), firstView.plugin],
+  plugins: [
+    vue(),
+    serviceWithoutSideEffects(),
+    axiosWithoutFetchAdapter(),
+    firstView.plugin,
+    // The shell's first view holds the first play's code; the first script (Vue, the router, the
+    // HTTP client) compiled eagerly measured no faster.
+    eagerCompile([SHELL_CHUNK]),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
