@@ -3,7 +3,7 @@
 // first call; the first play in a page called some sixty functions of the shell's first view for
 // the first time and spent about 3 ms compiling them between the click and the sound. The hint is
 // a comment at the very top of the file; engines that do not know it ignore it.
-import type { Plugin, Rolldown } from 'vite'
+import type { Plugin } from 'vite'
 
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
@@ -11,15 +11,13 @@ export function eagerCompile(chunkNames: readonly string[]): Plugin {
   return {
     name: 'quavera:eager-compile',
     apply: 'build',
-    enforce: 'post',
     // After every other plugin's own edits, so nothing is put above the comment.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk' || !chunkNames.includes(file.name)) continue
-          const chunk = file as Rolldown.OutputChunk
-          if (!chunk.code.startsWith(EAGER_COMPILE_HINT)) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`
+          if (!file.code.startsWith(EAGER_COMPILE_HINT)) file.code = `${EAGER_COMPILE_HINT}\n${file.code}`
         }
       },
     },
