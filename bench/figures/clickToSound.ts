@@ -2,9 +2,12 @@
 // element on the same file and plays it: the first play in a freshly opened page, and a later play
 // of another song in that page. Every measured page has a fresh context, so neither side plays
 // from the browser's cache; an unmeasured play first makes the server encode each piece.
-// The harness's click presses and releases the button about a millisecond apart; a person holds
-// it for a tenth of a second or so, which the program uses to ask for the address. Both sides are
-// timed again with such a press, for information.
+// A person's pointer reaches a row before pressing it, so the judged click comes from a pointer
+// that has rested on its target, and presses and releases the button about a millisecond apart.
+// For information, both sides are timed again with the button held down as a person holds it (a
+// tenth of a second or so, which the program uses to ask for the address), and with the harness's
+// own click, whose pointer arrives and presses at once: the work of the pointer's arrival (the
+// row's hover, the page's first mouse event) then falls inside the timed click.
 import type { Locator, Page } from 'playwright-core'
 import { done, waitForShell, type Bench } from '../lib/session'
 import { openBaseline } from '../lib/baselinePages'
@@ -15,23 +18,27 @@ import { row, type Row } from '../lib/report'
 const ROWS = '.home-all .song-row'
 const LATER_OFFSET = 5
 const BETWEEN_MS = 800
+/** How long the pointer rests on its target before the press: past the row's hover fade. */
+const REST_MS = 250
 /** How long the information rows hold the mouse button down. */
 const PRESS_MS = 80
 
 type Click = (target: Locator) => Promise<void>
 
-const harnessClick: Click = (target) => target.click()
-
-/** A person's click: the button held down for PRESS_MS between press and release. */
-const personClick: Click = async (target) => {
-  await target.scrollIntoViewIfNeeded()
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to click')
-  await target.page().mouse.move(box.x + box.width / 3, box.y + box.height / 2)
-  await target.page().mouse.down()
-  await target.page().waitForTimeout(PRESS_MS)
-  await target.page().mouse.up()
+/** The pointer comes to rest on the target, then the button goes down and, `holdMs` later, up. */
+function restedClick(holdMs: number): Click {
+  return async (target) => {
+    await target.hover()
+    const page = target.page()
+    await page.waitForTimeout(REST_MS)
+    await page.mouse.down()
+    if (holdMs) await page.waitForTimeout(holdMs)
+    await page.mouse.up()
+  }
 }
+
+/** The harness's own click: the pointer arrives, presses and releases at once. */
+const arrivingClick: Click = (target) => target.click()
 
 interface Plays {
   first: number
@@ -137,8 +144,7 @@ interface Series {
 }
 
 export async function clickToSound(bench: Bench, runs: number): Promise<Row[]> {
-  const harness: Series = { own: [], base: [] }
-  const person: Series = { own: [], base: [] }
+  const clicks = [restedClick(0), restedClick(PRESS_MS), arrivingClick].map((click) => ({ click, series: { own: [], base: [] } as Series }))
   for (let run = 0; run < runs; run += 1) {
     const pair = [run % LATER_OFFSET, (run % LATER_OFFSET) + LATER_OFFSET]
     const pairSources = await warm(bench, pair)
@@ -149,7 +155,7 @@ export async function clickToSound(bench: Bench, runs: number): Promise<Row[]> {
     for (const order of [[0, 1], [1, 0]]) {
       const indexes = order.map((at) => pair[at])
       const sources = order.map((at) => pairSources[at])
-      for (const [series, click] of [[harness, harnessClick], [person, personClick]] as const) {
+      for (const { series, click } of clicks) {
         // Alternate which side goes first, so drift on a shared machine falls on both.
         if ((run + order[0]) % 2 === 0) {
           series.base.push(await bare(bench, sources, click))
@@ -177,10 +183,14 @@ export async function clickToSound(bench: Bench, runs: number): Promise<Row[]> {
     })
   }
   const later = `another song ${BETWEEN_MS} ms after the first, in the same page`
+  const [rested, held, arriving] = clicks.map((entry) => entry.series)
+  const pointer = `the pointer rests on the row for ${REST_MS} ms before the press`
   return [
-    figure(harness, 'click to sound: first play in a page', 'first', true),
-    figure(harness, 'click to sound: a later play', 'later', true, later),
-    figure(person, `click to sound, button held ${PRESS_MS} ms: first play`, 'first', false),
-    figure(person, `click to sound, button held ${PRESS_MS} ms: a later play`, 'later', false),
+    figure(rested, 'click to sound: first play in a page', 'first', true, pointer),
+    figure(rested, 'click to sound: a later play', 'later', true, `${later}; ${pointer}`),
+    figure(held, `click to sound, button held ${PRESS_MS} ms: first play`, 'first', false),
+    figure(held, `click to sound, button held ${PRESS_MS} ms: a later play`, 'later', false),
+    figure(arriving, 'click to sound, pointer arriving with the click: first play', 'first', false),
+    figure(arriving, 'click to sound, pointer arriving with the click: a later play', 'later', false),
   ]
 }
