@@ -142,7 +142,7 @@ describe.each(SETTINGS)("a newcomer's journey: $name", (setting) => {
       const queue = page.getByRole('dialog', { name: '播放列表' })
       await queue.waitFor()
       expect(await queue.locator('[aria-current="true"]').innerText()).toContain(playedTitle)
-      await queue.locator('.sheet-queue-entry').nth(1).click()
+      await queue.locator('.queue-entry').nth(1).click()
       await queue.waitFor({ state: 'detached' })
       await expect.poll(() => sheet.locator('.stage-title').innerText()).toBe(second)
     }

@@ -341,7 +341,7 @@ describe('the queue panels over a 300-song playlist', () => {
 
     await page.keyboard.press('Shift+Tab')
     expect(await focusedPlace(page)).toBe(300)
-    await expect.poll(() => inView(page, '.sheet-queue-scroller', 300)).toBe(true)
+    await expect.poll(() => inView(page, '.queue-scroller', 300)).toBe(true)
     await page.keyboard.press('Tab')
     expect(await isFocused(page, '.sheet-queue-panel [aria-label="关闭"]')).toBe(true)
     await page.keyboard.press('Shift+Tab')
@@ -353,7 +353,7 @@ describe('the queue panels over a 300-song playlist', () => {
 
     await sheet.getByRole('button', { name: '播放列表' }).click()
     await expect.poll(() => queue.locator('[aria-current="true"]').evaluate((entry) => entry.closest('li')?.getAttribute('aria-posinset'))).toBe('298')
-    expect(await inView(page, '.sheet-queue-scroller', 298)).toBe(true)
+    expect(await inView(page, '.queue-scroller', 298)).toBe(true)
     await context.close()
   })
 })

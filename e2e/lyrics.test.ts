@@ -267,11 +267,11 @@ describe('the mobile sheet', () => {
     const before = (await outputState(page))?.src
     await page.getByRole('button', { name: '播放列表' }).click()
     await queue(page).waitFor()
-    const entries = queue(page).locator('.sheet-queue-entry')
+    const entries = queue(page).locator('.queue-entry')
     expect(await entries.count()).toBeGreaterThan(2)
     const count = await entries.count()
     const current = await entries.evaluateAll((items) => items.findIndex((item) => item.classList.contains('current')))
-    expect(await entries.nth(current).locator('.entry-badge').textContent()).toBe('播放中')
+    expect(await entries.nth(current).locator('.queue-badge').textContent()).toBe('播放中')
     expect(await axeViolations(page, ['.player-sheet'])).toEqual([])
     await entries.nth((current + 2) % count).click()
     await queue(page).waitFor({ state: 'detached' })

@@ -77,6 +77,8 @@ describe('PlayerBar without a queue', () => {
     const panel = wrapper.get('[role="dialog"][aria-label="待播清单"]')
     expect(panel.text()).toContain('暂无歌曲')
     expect(panel.text()).toContain('从首页或搜索中挑一首歌开始播放')
+    // With no entries to place first, the panel takes the focus as it opens.
+    expect(document.activeElement).toBe(panel.element)
   })
 })
 

@@ -27,18 +27,18 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const panels: Array<[string, Component, string, number]> = [
-  ['the desktop queue panel', QueuePanel, '.queue-scroller', 48],
-  ['the mobile queue panel', SheetQueue, '.sheet-queue-scroller', 58],
+const panels: Array<[string, Component, number]> = [
+  ['the desktop queue panel', QueuePanel, 48],
+  ['the mobile queue panel', SheetQueue, 58],
 ]
 
-describe.each(panels)('%s', (_name, panel, scrollerSelector, rowHeight) => {
+describe.each(panels)('%s', (_name, panel, rowHeight) => {
   async function open(): Promise<VueWrapper> {
     wrapper = mount(panel, { attachTo: document.body, global: { stubs: { Teleport: TeleportStub } } })
     await flushPromises()
     return wrapper
   }
-  const scroller = () => wrapper!.get<HTMLElement>(scrollerSelector).element
+  const scroller = () => wrapper!.get<HTMLElement>('.queue-scroller').element
   const places = () => wrapper!.findAll('li').map((entry) => Number(entry.attributes('aria-posinset')))
   const focusedPlace = () => Number(document.activeElement?.closest('li')?.getAttribute('aria-posinset'))
   const entryButton = (place: number) => wrapper!.get<HTMLButtonElement>(`li[aria-posinset="${place}"] button`)
