@@ -20,4 +20,12 @@ describe('the in-page audio output', () => {
     expect(element().preload).toBe('metadata')
     expect(element().getAttribute('src')).toBe('http://127.0.0.1/b.mp3')
   })
+
+  it('lives in the document inside a box whose contents are never drawn', () => {
+    createAudioOutput()
+    const holder = element().parentElement as HTMLElement
+    expect(element().isConnected).toBe(true)
+    expect(holder).not.toBe(document.body)
+    expect(holder.style.contentVisibility).toBe('hidden')
+  })
 })

@@ -93,12 +93,31 @@ class ElementOutput implements AudioOutput {
   }
 }
 
+/**
+ * The output's place in the document: a box whose contents the browser never draws. Setting or
+ * emptying a source changes the element, which anywhere else counts as a change to draw. After
+ * the click that starts a song, Chromium then holds the page's other tasks, the address reply and
+ * the element's own loading among them, until it has drawn its next frame, which while the
+ * playing indicator moves comes only at the screen's next refresh. Inside this box it does not.
+ */
+function outputHolder(): HTMLElement {
+  const holder = document.createElement('div')
+  holder.setAttribute('data-quavera-output-holder', '')
+  holder.style.contentVisibility = 'hidden'
+  holder.style.position = 'absolute'
+  holder.style.width = '0'
+  holder.style.height = '0'
+  return holder
+}
+
 /** Creates the in-page output, or null where there is no document to hold one. */
 export function createAudioOutput(): AudioOutput | null {
   if (typeof document === 'undefined' || typeof document.createElement !== 'function') return null
   const element = document.createElement('audio')
   element.setAttribute('data-quavera-output', '')
   element.preload = START_PRELOAD
-  document.body?.appendChild(element)
+  const holder = outputHolder()
+  holder.appendChild(element)
+  document.body?.appendChild(holder)
   return new ElementOutput(element)
 }
