@@ -102,7 +102,6 @@ class ElementOutput implements AudioOutput {
  */
 function outputHolder(): HTMLElement {
   const holder = document.createElement('div')
-  holder.setAttribute('data-quavera-output-holder', '')
   holder.style.contentVisibility = 'hidden'
   holder.style.position = 'absolute'
   holder.style.width = '0'
